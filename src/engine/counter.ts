@@ -1,0 +1,260 @@
+import {
+  isArray,
+  isInteger,
+  isJsonObject,
+  optional,
+  optionalTruncated,
+  JsonShapeError,
+  type JsonObject,
+} from '../catalog/json-shape';
+import type { MicroClock } from './local-date-time';
+import { LogHistory, type LogHistoryJson } from './log-history';
+import {
+  signed,
+  sourceCode,
+  sourceFromCode,
+  type PlayerId,
+  type PointSource,
+} from './point-source';
+
+export const maxPoints = 8;
+
+export interface CounterJson {
+  initialLife: number;
+  counter: number;
+  mod: number;
+  modHold: number;
+  modConquer: number;
+  pendingOrder: ('H' | 'C')[];
+  history: LogHistoryJson[];
+}
+
+/** What a commit stamps into each new entry, read from the match at that moment. */
+export interface CommitContext {
+  readonly clock: MicroClock;
+  readonly currentGame: number;
+  /** The clock text for `gameTime`: the shown text, or the full length when none is shown. */
+  readonly gameTime: string;
+}
+
+/**
+ * One player's score for the whole match: committed points, points pending per source (in the
+ * order each source was first tapped) and the player's log across all games.
+ */
+export class Counter {
+  initialLife: number;
+  counter: number;
+  modHold: number;
+  modConquer: number;
+  private readonly order: PointSource[];
+  private readonly log: LogHistory[];
+
+  constructor(
+    initialLife: number,
+    options: {
+      history?: LogHistory[];
+      modHold?: number;
+      modConquer?: number;
+      pendingOrder?: readonly PointSource[];
+    } = {},
+  ) {
+    this.initialLife = initialLife;
+    this.counter = initialLife;
+    this.modHold = options.modHold ?? 0;
+    this.modConquer = options.modConquer ?? 0;
+    this.log = options.history ?? [];
+    this.order =
+      options.pendingOrder !== undefined
+        ? [...options.pendingOrder]
+        : pointSourcesWith(this.modHold, this.modConquer);
+  }
+
+  get pendingOrder(): readonly PointSource[] {
+    return this.order;
+  }
+
+  /** A copy: later changes of the counter do not show in it. */
+  get history(): readonly LogHistory[] {
+    return [...this.log];
+  }
+
+  /** The live list, for the controller's removal by identity and for readers that only look. */
+  get historyView(): readonly LogHistory[] {
+    return this.log;
+  }
+
+  get lastEntry(): LogHistory | undefined {
+    return this.log[this.log.length - 1];
+  }
+
+  pendingOf(source: PointSource): number {
+    return source === 'hold' ? this.modHold : this.modConquer;
+  }
+
+  get pendingTotal(): number {
+    return this.modHold + this.modConquer;
+  }
+
+  get pendingSources(): PointSource[] {
+    return this.order.filter((source) => this.pendingOf(source) !== 0);
+  }
+
+  /** +2H +1C, in first-tap order; empty when nothing is pending. */
+  get pendingLabel(): string {
+    return this.pendingSources
+      .map((source) => `+${this.pendingOf(source)}${sourceCode(source)}`)
+      .join(' ');
+  }
+
+  /** The pending total for the bubble: +0, +3, -1. */
+  toModString(): string {
+    return signed(this.pendingTotal);
+  }
+
+  get effective(): number {
+    return Math.max(0, this.counter + this.pendingTotal);
+  }
+
+  get hasWon(): boolean {
+    return this.effective >= maxPoints;
+  }
+
+  /** Pending points, or a logged change of the game in progress: never one of an earlier game. */
+  canUndo(currentGame: number): boolean {
+    if (this.pendingTotal !== 0) return true;
+    return this.lastEntry?.game === currentGame;
+  }
+
+  /** A tap: ignored once committed and pending points reach 8. */
+  increment(source: PointSource): void {
+    if (this.counter + this.pendingTotal < maxPoints) this.addPending(source, 1);
+  }
+
+  private addPending(source: PointSource, amount: number): void {
+    if (amount !== 0 && this.pendingOf(source) === 0 && !this.order.includes(source)) {
+      this.order.push(source);
+    }
+    if (source === 'hold') this.modHold += amount;
+    else this.modConquer += amount;
+  }
+
+  /**
+   * Each pending source becomes one entry, in first-tap order, the second computed from what the
+   * first left; the entries are one microsecond apart. Returns the new entries, which the caller
+   * appends to the match log.
+   */
+  commit(playerKey: PlayerId, context: CommitContext): LogHistory[] {
+    const sources = this.pendingSources;
+    const now = context.clock.take(sources.length);
+    const created: LogHistory[] = [];
+    for (const source of sources) {
+      const next = clamp(this.counter + this.pendingOf(source));
+      if (next === this.counter) continue;
+      const entry = new LogHistory(
+        now.plusMicros(created.length),
+        next - this.counter,
+        playerKey,
+        this.counter,
+        next,
+        context.currentGame,
+        context.gameTime,
+        source,
+      );
+      this.log.push(entry);
+      created.push(entry);
+      this.counter = next;
+    }
+    this.clearPending();
+    return created;
+  }
+
+  /**
+   * Takes back all pending points of the most recently started source, or else the last entry of
+   * the game in progress (returned, so the caller drops it from the match log too).
+   */
+  undoLast(currentGame: number): LogHistory | undefined {
+    const last = this.pendingSources.at(-1);
+    if (last !== undefined) {
+      this.addPending(last, -this.pendingOf(last));
+      this.order.splice(this.order.indexOf(last), 1);
+      return undefined;
+    }
+    const entry = this.lastEntry;
+    if (entry === undefined || entry.game !== currentGame) return undefined;
+    this.log.pop();
+    this.counter = entry.previousLife;
+    return entry;
+  }
+
+  startNextGame(): void {
+    this.counter = 0;
+    this.clearPending();
+  }
+
+  reset(): void {
+    this.initialLife = 0;
+    this.counter = 0;
+    this.clearPending();
+    this.log.length = 0;
+  }
+
+  clearPending(): void {
+    this.modHold = 0;
+    this.modConquer = 0;
+    this.order.length = 0;
+  }
+
+  toJson(): CounterJson {
+    return {
+      initialLife: this.initialLife,
+      counter: this.counter,
+      mod: this.pendingTotal,
+      modHold: this.modHold,
+      modConquer: this.modConquer,
+      pendingOrder: this.order.map(sourceCode),
+      history: this.log.map((entry) => entry.toJson()),
+    };
+  }
+
+  /** Throws `JsonShapeError` on a value of the wrong kind; no half-built counter escapes. */
+  static fromJson(json: JsonObject): Counter {
+    const historyJson = optional(json, 'history', isArray, 'an array') ?? [];
+    const history = historyJson
+      .filter(isJsonObject)
+      .map((element) => LogHistory.fromJson({ ...element }));
+    const mod = optionalTruncated(json, 'mod') ?? 0;
+    const orderJson = optional(json, 'pendingOrder', isArray, 'an array');
+    let pendingOrder: PointSource[] | undefined;
+    if (orderJson !== undefined) {
+      pendingOrder = [];
+      for (const code of orderJson) {
+        if (typeof code !== 'string') throw new JsonShapeError('"pendingOrder" holds a non-text');
+        const source = sourceFromCode(code);
+        if (source !== undefined) pendingOrder.push(source);
+      }
+    }
+    const initialLife = optional(json, 'initialLife', isInteger, 'an integer') ?? 0;
+    const modHold = optionalTruncated(json, 'modHold') ?? (mod > 0 ? mod : 0);
+    const modConquer = optionalTruncated(json, 'modConquer') ?? 0;
+    const counted = optional(json, 'counter', isInteger, 'an integer');
+    const result = new Counter(initialLife, {
+      history,
+      modHold,
+      modConquer,
+      ...(pendingOrder === undefined ? {} : { pendingOrder }),
+    });
+    if (counted !== undefined) result.counter = counted;
+    return result;
+  }
+}
+
+function clamp(points: number): number {
+  return Math.min(maxPoints, Math.max(0, points));
+}
+
+function pointSourcesWith(modHold: number, modConquer: number): PointSource[] {
+  const order: PointSource[] = [];
+  if (modHold !== 0) order.push('hold');
+  if (modConquer !== 0) order.push('conquer');
+  return order;
+}

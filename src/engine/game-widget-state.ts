@@ -1,0 +1,461 @@
+import { batch, computed, signal, type ReadonlySignal } from '@preact/signals-core';
+import type { Legend } from '../catalog/legend';
+import type { Device } from '../platform/device';
+import type { FrameClock } from '../platform/frame';
+import type { HttpClient } from '../platform/http';
+import type { PreferenceStore } from '../platform/preference-store';
+import { Counter } from './counter';
+import { currentGameTimeOrDefault } from './log-history';
+import type { MatchSettings } from './match-settings';
+import type { PlayerId } from './point-source';
+import type { PointSource } from './point-source';
+import { prefKeys } from './preference-keys';
+import { RestartableTimer } from './restartable-timer';
+import { currentMatchStateJson, type MatchStateJson } from './snapshot';
+import { sendStreamRequest } from './stream-link';
+
+/** Where the background download of the catalogue comes from. */
+export interface LegendDownloader {
+  fetchAndCache(): Promise<readonly Legend[]>;
+}
+
+export interface GameDependencies {
+  readonly settings: MatchSettings;
+  readonly store: PreferenceStore;
+  readonly http: HttpClient;
+  readonly frame: FrameClock;
+  readonly device: Device;
+  readonly legendsApi: LegendDownloader;
+}
+
+export const commitDelayMs = 1000;
+
+/**
+ * The match controller: owns the two counters, the notifiers the screen redraws by and the
+ * one-second commit timer. Every operation changes the state, saves the snapshot without
+ * waiting, then notifies: `scoreRevision` for points and the log, `viewRevision` for the rest.
+ */
+export class GameWidgetState {
+  readonly settings: MatchSettings;
+  private readonly store: PreferenceStore;
+  private readonly http: HttpClient;
+  private readonly frame: FrameClock;
+  private readonly device: Device;
+  private readonly legendsApi: LegendDownloader;
+
+  private readonly _scoreRevision = signal(0);
+  private readonly _viewRevision = signal(0);
+  private readonly _timerDisplay = signal('');
+  private readonly _timerActive = signal(false);
+  private readonly _gameEndPrompt = signal<PlayerId | null>(null);
+  private _gameListenable: ReadonlySignal<number> | undefined;
+
+  private countersByKey: Record<PlayerId, Counter> | undefined;
+  private commitTimer: RestartableTimer | undefined;
+  private floatingTimerTap: (() => void) | undefined;
+  private floatingTimerLongPress: (() => void) | undefined;
+  private stopListeningForResume: (() => void) | undefined;
+  private disposed = false;
+
+  constructor(dependencies: GameDependencies) {
+    this.settings = dependencies.settings;
+    this.store = dependencies.store;
+    this.http = dependencies.http;
+    this.frame = dependencies.frame;
+    this.device = dependencies.device;
+    this.legendsApi = dependencies.legendsApi;
+  }
+
+  get scoreRevision(): ReadonlySignal<number> {
+    return this._scoreRevision;
+  }
+
+  get viewRevision(): ReadonlySignal<number> {
+    return this._viewRevision;
+  }
+
+  get timerDisplay(): ReadonlySignal<string> {
+    return this._timerDisplay;
+  }
+
+  get timerActive(): ReadonlySignal<boolean> {
+    return this._timerActive;
+  }
+
+  get gameEndPrompt(): ReadonlySignal<PlayerId | null> {
+    return this._gameEndPrompt;
+  }
+
+  /** Changes whenever either revision does. */
+  get gameListenable(): ReadonlySignal<number> {
+    return (this._gameListenable ??= computed(
+      () => this._scoreRevision.value + this._viewRevision.value,
+    ));
+  }
+
+  get counters(): Readonly<Record<PlayerId, Counter>> {
+    if (this.countersByKey === undefined) throw new Error('the controller is not initialised');
+    return this.countersByKey;
+  }
+
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  /** Takes the restored counters or two fresh ones, and starts the background download. */
+  initState(): void {
+    this.stopListeningForResume = this.device.onResume(() => this.didResume());
+    this.countersByKey = this.settings.restoredCounters ?? {
+      one: new Counter(0),
+      two: new Counter(0),
+    };
+    void this._refreshLegends();
+  }
+
+  /** No commit runs after this: the timer is cancelled and deferred steps check it. */
+  dispose(): void {
+    this.disposed = true;
+    this.commitTimer?.cancel();
+    this.commitTimer = undefined;
+    this.stopListeningForResume?.();
+    this.stopListeningForResume = undefined;
+  }
+
+  /** The system may have shown the bars or let the screen sleep while the app was away. */
+  private didResume(): void {
+    this.device.keepScreenOn();
+    void this.device.applySystemUiMode();
+  }
+
+  displayName(player: string): string {
+    return player === 'one' ? this.settings.player1StreamName : this.settings.player2StreamName;
+  }
+
+  canUndo(player: PlayerId): boolean {
+    return (
+      this.settings.matchWinner === null && this.counters[player].canUndo(this.settings.currentGame)
+    );
+  }
+
+  /** A tap, accepted in every state of the match; only the 8-point cap limits it. */
+  increment(player: PlayerId, source: PointSource): void {
+    this.counters[player].increment(source);
+    this._persistMatchState();
+    this._notifyScoreListeners();
+    this.resetCommitTimer();
+  }
+
+  /**
+   * Takes back the latest pending source or logged change of the game in progress. Never after
+   * the match has a winner, never an entry of an earlier game.
+   */
+  undo(player: PlayerId): void {
+    const { settings } = this;
+    if (settings.matchWinner !== null) return;
+    const counter = this.counters[player];
+    const pendingBefore = counter.pendingTotal;
+    const entry = counter.undoLast(settings.currentGame);
+    if (entry === undefined && pendingBefore === 0) return;
+    if (entry !== undefined) {
+      const index = settings.logHistory.indexOf(entry);
+      if (index >= 0) settings.logHistory.splice(index, 1);
+    }
+    if (this.counters.one.pendingTotal !== 0 || this.counters.two.pendingTotal !== 0) {
+      this.resetCommitTimer();
+    } else {
+      this.cancelCommitTimer();
+    }
+    if (this._gameEndPrompt.value === player && counter.effective < 8) {
+      this._gameEndPrompt.value = null;
+    }
+    this._persistMatchState();
+    this._notifyScoreListeners();
+  }
+
+  private resetCommitTimer(): void {
+    (this.commitTimer ??= new RestartableTimer(commitDelayMs, () => this.commit())).restart();
+  }
+
+  private cancelCommitTimer(): void {
+    this.commitTimer?.cancel();
+    this.commitTimer = undefined;
+  }
+
+  /** Both counters commit, `one` first, so its entries are logged before `two`'s. */
+  private commit(): void {
+    if (this.disposed) return;
+    const { settings } = this;
+    const { one, two } = this.counters;
+    const before = { one: one.counter, two: two.counter };
+    const context = {
+      clock: settings.clock,
+      currentGame: settings.currentGame,
+      gameTime: currentGameTimeOrDefault(settings),
+    };
+    settings.logHistory.push(...one.commit('one', context), ...two.commit('two', context));
+    const noHistory = one.historyView.length === 0 && two.historyView.length === 0;
+    this.sendUpdates(noHistory);
+    this._persistMatchState();
+    this._notifyScoreListeners();
+    this.maybePromptGameEnd(before);
+  }
+
+  /** Asks the clock to start by itself after points change, when the settings want it. */
+  private sendUpdates(noHistory: boolean): void {
+    const { settings } = this;
+    if (
+      settings.startTimerWhenLifeChanges &&
+      !noHistory &&
+      !settings.timerRunning &&
+      settings.isTimerNeeded
+    ) {
+      settings.timerAutoStartRequest = true;
+      this._notifyViewListeners();
+    }
+  }
+
+  /** Only on the commit that carries a player across 8, and `one` first when both cross. */
+  private maybePromptGameEnd(before: Record<PlayerId, number>): void {
+    const { settings } = this;
+    if (!settings.isBO3 || settings.matchWinner !== null || this._gameEndPrompt.value !== null) {
+      return;
+    }
+    for (const player of ['one', 'two'] as const) {
+      if (before[player] < 8 && this.counters[player].counter >= 8) {
+        this._gameEndPrompt.value = player;
+        return;
+      }
+    }
+  }
+
+  confirmGameWin(player: PlayerId): void {
+    const { settings } = this;
+    this._gameEndPrompt.value = null;
+    const won = settings.gamesWonBy(player) + 1;
+    settings.gamesWon = { ...settings.gamesWon, [player]: won };
+    const needed = settings.isBO3 ? 2 : 1;
+    if (won < needed) {
+      settings.currentGame += 1;
+      this.counters.one.startNextGame();
+      this.counters.two.startNextGame();
+    } else {
+      settings.matchWinner = player;
+    }
+    this._persistMatchState();
+    this._notifyAllListeners();
+  }
+
+  /** The prompt goes; it is not raised again for that crossing. */
+  dismissGameEndPrompt(): void {
+    this._gameEndPrompt.value = null;
+  }
+
+  /** A new match: pending points are dropped, not committed. */
+  reset(): void {
+    const { settings } = this;
+    settings.timerAutoStartRequest = false;
+    this.cancelCommitTimer();
+    this.stopTimer();
+    if (settings.isTimerNeeded) settings.timerEpoch += 1;
+    this.counters.one.reset();
+    this.counters.two.reset();
+    settings.gamesWon = { one: 0, two: 0 };
+    settings.matchWinner = null;
+    settings.currentGame = 1;
+    this._gameEndPrompt.value = null;
+    settings.logHistory = [];
+    this._persistMatchState();
+    this._notifyAllListeners();
+  }
+
+  toggleFormat(): void {
+    this.settings.isBO3 = !this.settings.isBO3;
+    this.write(this.store.setFlag(prefKeys.isBO3, this.settings.isBO3));
+    this.reset();
+  }
+
+  /** Names, legends and counters change halves; games won and the log stay with the seats. */
+  switchHeroes(): void {
+    const { settings } = this;
+    this.sendHeroUpdates(
+      settings.player2StreamName,
+      settings.player2Legend,
+      settings.player1StreamName,
+      settings.player1Legend,
+      settings.currentRound,
+      false,
+    );
+    const { one, two } = this.counters;
+    this.countersByKey = { one: two, two: one };
+    this.sendUpdates(false);
+    this._persistMatchState();
+    this._notifyAllListeners();
+  }
+
+  /** The legend sheets' choice; they always pass `reset` true, so a choice starts a new match. */
+  sendHeroUpdates(
+    name1: string,
+    legend1: Legend,
+    name2: string,
+    legend2: Legend,
+    round: string,
+    reset: boolean,
+  ): void {
+    const { settings } = this;
+    settings.currentRound = round;
+    settings.player1StreamName = name1;
+    settings.player2StreamName = name2;
+    settings.player1Legend = legend1;
+    settings.player2Legend = legend2;
+    this.write(this.store.setText(prefKeys.player1Legend, legend1.name));
+    this.write(this.store.setText(prefKeys.player2Legend, legend2.name));
+    this.write(this.store.setText(prefKeys.player1StreamName, name1));
+    this.write(this.store.setText(prefKeys.player2StreamName, name2));
+    if (reset) {
+      this.reset();
+    } else {
+      this._persistMatchState();
+      this._notifyViewListeners();
+    }
+  }
+
+  _notifyScoreListeners(): void {
+    this._scoreRevision.value += 1;
+  }
+
+  _notifyViewListeners(): void {
+    this._viewRevision.value += 1;
+  }
+
+  _notifyAllListeners(): void {
+    batch(() => {
+      this._notifyScoreListeners();
+      this._notifyViewListeners();
+    });
+  }
+
+  _currentMatchStateJson(): MatchStateJson {
+    return currentMatchStateJson(this.settings, this.counters);
+  }
+
+  /** Each write carries the whole state of its moment, so the last one to land wins. */
+  _persistMatchState(): void {
+    this.write(
+      this.store.setText(prefKeys.matchState, JSON.stringify(this._currentMatchStateJson())),
+    );
+  }
+
+  /** A failed write is not noticed: the next one carries the whole state again. */
+  private write(pending: Promise<void>): void {
+    pending.catch(() => undefined);
+  }
+
+  // The clock's hooks.
+
+  onTimerStarted(text: string): void {
+    this.settings.gameTimeText = text;
+    this._setTimerDisplay(text);
+    this._setTimerActive(true);
+  }
+
+  onTimerTick(text: string): void {
+    this.settings.gameTimeText = text;
+    this._setTimerDisplay(text);
+  }
+
+  onTimerResumed(): void {
+    this._setTimerActive(true);
+  }
+
+  onTimerStopped(): void {
+    this.settings.gameTimeText = '';
+    this._setTimerDisplay('');
+    this._setTimerActive(false);
+  }
+
+  _setTimerActive(active: boolean): void {
+    this.frame.afterFrame(() => {
+      if (!this.disposed) this._timerActive.value = active;
+    });
+  }
+
+  _setTimerDisplay(text: string): void {
+    this.frame.afterFrame(() => {
+      if (!this.disposed) this._timerDisplay.value = text;
+    });
+  }
+
+  /** Replaces earlier ones; a clock that has left the screen makes its own actions do nothing. */
+  registerFloatingTimerActions(tap: () => void, longPress: () => void): void {
+    this.floatingTimerTap = tap;
+    this.floatingTimerLongPress = longPress;
+  }
+
+  triggerFloatingTimerTap(): void {
+    this.floatingTimerTap?.();
+  }
+
+  triggerFloatingTimerLongPress(): void {
+    this.floatingTimerLongPress?.();
+  }
+
+  /** The clock stopped or the match reset; an untimed match tells the stream server. */
+  stopTimer(): void {
+    this.settings.timerRunning = false;
+    if (!this.settings.isTimerNeeded) this._postToStream('timer/untimed');
+  }
+
+  _postToStream(path: string): void {
+    void sendStreamRequest(this.http, this.settings.streamServerUrl, path);
+  }
+
+  // Settings, each stored under its own key; none of them is part of the snapshot.
+
+  setShowHeroes(value: boolean): void {
+    this.setFlag('showImages', value);
+  }
+
+  setStartTimerWhenLifeChanges(value: boolean): void {
+    this.setFlag('startTimerWhenLifeChanges', value);
+  }
+
+  setAutoHideButtons(value: boolean): void {
+    this.setFlag('autoHideButtons', value);
+  }
+
+  setLogGameTime(value: boolean): void {
+    this.setFlag('logGameTime', value);
+  }
+
+  setSplitLogByPlayer(value: boolean): void {
+    this.setFlag('splitLogByPlayer', value);
+  }
+
+  private setFlag(
+    key:
+      | 'showImages'
+      | 'startTimerWhenLifeChanges'
+      | 'autoHideButtons'
+      | 'logGameTime'
+      | 'splitLogByPlayer',
+    value: boolean,
+  ): void {
+    this.settings[key] = value;
+    this.write(this.store.setFlag(prefKeys[key], value));
+    this._notifyViewListeners();
+  }
+
+  /** One download per run, successful or not; the tiles redraw with the new art. */
+  async _refreshLegends(): Promise<void> {
+    const { settings } = this;
+    if (settings.legendsRefreshed) return;
+    settings.legendsRefreshed = true;
+    let list: readonly Legend[];
+    try {
+      list = await this.legendsApi.fetchAndCache();
+    } catch {
+      list = [];
+    }
+    if (settings.adoptLegends(list) && !this.disposed) this._notifyAllListeners();
+  }
+}

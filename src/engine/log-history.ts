@@ -1,0 +1,103 @@
+import {
+  JsonShapeError,
+  isInteger,
+  isString,
+  optional,
+  optionalTruncated,
+  required,
+  type JsonObject,
+} from '../catalog/json-shape';
+import { clockLabel, LocalDateTime } from './local-date-time';
+import { signed, sourceCode, sourceFromCode, type PointSource } from './point-source';
+
+export interface LogHistoryJson {
+  logTime: string;
+  change: number;
+  playerName: string;
+  previousLife: number;
+  resultLife: number;
+  gameTime: string;
+  game: number;
+  source: 'H' | 'C' | null;
+}
+
+/** One committed score change of one player; never changed after it is made. */
+export class LogHistory {
+  constructor(
+    readonly logTime: LocalDateTime,
+    readonly change: number,
+    /** The player key (`one` or `two`), not the display name; stored data may hold others. */
+    readonly playerName: string,
+    readonly previousLife: number,
+    readonly resultLife: number,
+    readonly game: number,
+    /** The clock text at the commit; empty only for entries read from an older form. */
+    readonly gameTime: string,
+    readonly source: PointSource | null,
+  ) {}
+
+  /** +1H, -1C, +2 (no letter without a source). */
+  get changeLabel(): string {
+    return changeLabel(this.change, this.source);
+  }
+
+  /** The hour and minute of the commit: 09:05. */
+  get wallClockLabel(): string {
+    return clockLabel(this.logTime.hour, this.logTime.minute);
+  }
+
+  timeLabelFor(useGameTime: boolean): string {
+    return useGameTime && this.gameTime !== '' ? this.gameTime : this.wallClockLabel;
+  }
+
+  toJson(): LogHistoryJson {
+    return {
+      logTime: this.logTime.toIso(),
+      change: this.change,
+      playerName: this.playerName,
+      previousLife: this.previousLife,
+      resultLife: this.resultLife,
+      gameTime: this.gameTime,
+      game: this.game,
+      source: this.source === null ? null : sourceCode(this.source),
+    };
+  }
+
+  /** Throws `JsonShapeError` on a missing or wrong-typed required member; never half-reads. */
+  static fromJson(json: JsonObject): LogHistory {
+    const logTimeText = required(json, 'logTime', isString, 'a text');
+    const logTime = LocalDateTime.parse(logTimeText);
+    if (logTime === undefined) throw new JsonShapeError('"logTime" is not a date-time');
+    const change = required(json, 'change', isInteger, 'an integer');
+    const playerName = required(json, 'playerName', isString, 'a text');
+    const previousLife = required(json, 'previousLife', isInteger, 'an integer');
+    const resultLife = required(json, 'resultLife', isInteger, 'an integer');
+    const gameTime = optional(json, 'gameTime', isString, 'a text') ?? '';
+    const game = optionalTruncated(json, 'game') ?? 1;
+    const sourceValue = json['source'];
+    const source = typeof sourceValue === 'string' ? (sourceFromCode(sourceValue) ?? null) : null;
+    return new LogHistory(
+      logTime,
+      change,
+      playerName,
+      previousLife,
+      resultLife,
+      game,
+      gameTime,
+      source,
+    );
+  }
+}
+
+export function changeLabel(change: number, source: PointSource | null): string {
+  return signed(change) + (source === null ? '' : sourceCode(source));
+}
+
+/** The clock text last shown, or the clock's full length when none is shown. */
+export function currentGameTimeOrDefault(settings: {
+  readonly gameTimeText: string;
+  readonly isBO3: boolean;
+}): string {
+  if (settings.gameTimeText !== '') return settings.gameTimeText;
+  return settings.isBO3 ? '60:00' : '35:00';
+}

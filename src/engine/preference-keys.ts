@@ -1,0 +1,28 @@
+/** Every key the app keeps in the preference store. Stored data relies on these exact texts. */
+export const prefKeys = {
+  showImages: 'showImages',
+  isBO3: 'isBO3',
+  startTimerWhenLifeChanges: 'startTimerWhenLifeChanges',
+  autoHideButtons: 'autoHideButtons',
+  logGameTime: 'logGameTime',
+  splitLogByPlayer: 'splitLogByPlayer',
+  player1StreamName: 'player1StreamName',
+  player2StreamName: 'player2StreamName',
+  player1Legend: 'player1Legend',
+  player2Legend: 'player2Legend',
+  matchState: 'matchState',
+  savedMatchHistories: 'savedMatchHistories',
+  legendsCacheV3: 'legendsCacheV3',
+} as const;
+
+/** The six flags the start-up read takes, in its order. */
+export const flagSettings = [
+  'showImages',
+  'isBO3',
+  'startTimerWhenLifeChanges',
+  'autoHideButtons',
+  'logGameTime',
+  'splitLogByPlayer',
+] as const;
+
+export type FlagSetting = (typeof flagSettings)[number];

@@ -1,0 +1,127 @@
+/** One answer of the card database: its status and its body, decoded only when asked. */
+export interface HttpResponse {
+  readonly status: number;
+  /** The body decoded by the content-type charset; throws on bytes invalid in that charset. */
+  text(): string;
+}
+
+export interface HttpClient {
+  /**
+   * GET with one request header; `timeoutMs` bounds the whole exchange, body included.
+   * Rejects on a network error or when the time runs out.
+   */
+  get(url: string, header: readonly [string, string], timeoutMs: number): Promise<HttpResponse>;
+  /** A bare POST: no headers of our own, no body, the answer ignored. Never rejects. */
+  post(url: string): Promise<void>;
+}
+
+type Charset = 'utf-8' | 'latin1' | 'ascii';
+
+const charsetAliases: Record<string, Charset> = {
+  'utf-8': 'utf-8',
+  utf8: 'utf-8',
+  'unicode-1-1-utf-8': 'utf-8',
+  'iso-8859-1': 'latin1',
+  iso_8859_1: 'latin1',
+  'iso_8859-1': 'latin1',
+  'iso_8859-1:1987': 'latin1',
+  'iso-ir-100': 'latin1',
+  latin1: 'latin1',
+  'latin-1': 'latin1',
+  l1: 'latin1',
+  cp819: 'latin1',
+  ibm819: 'latin1',
+  csisolatin1: 'latin1',
+  'us-ascii': 'ascii',
+  ascii: 'ascii',
+  'iso646-us': 'ascii',
+  'iso-ir-6': 'ascii',
+  'ansi_x3.4-1968': 'ascii',
+  'ansi_x3.4-1986': 'ascii',
+  'iso_646.irv:1991': 'ascii',
+  us: 'ascii',
+  ibm367: 'ascii',
+  cp367: 'ascii',
+  csascii: 'ascii',
+};
+
+/**
+ * application/json without a charset is UTF-8; a charset we know is used as named; anything
+ * else, a missing header included, is Latin-1.
+ */
+export function charsetOf(contentType: string | null): Charset {
+  if (contentType === null) return 'latin1';
+  const [mime = '', ...params] = contentType.split(';');
+  let named: string | undefined;
+  for (const param of params) {
+    const eq = param.indexOf('=');
+    if (eq < 0) continue;
+    if (param.slice(0, eq).trim().toLowerCase() !== 'charset') continue;
+    named = param
+      .slice(eq + 1)
+      .trim()
+      .replace(/^"(.*)"$/, '$1')
+      .toLowerCase();
+    break;
+  }
+  if (named === undefined) {
+    return mime.trim().toLowerCase() === 'application/json' ? 'utf-8' : 'latin1';
+  }
+  return charsetAliases[named] ?? 'latin1';
+}
+
+/**
+ * Latin-1 and ASCII are decoded by hand: TextDecoder maps both labels to windows-1252, which
+ * would turn byte 0x80 into "€".
+ */
+export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
+  switch (charsetOf(contentType)) {
+    case 'utf-8':
+      return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
+    case 'latin1':
+      return decodeSingleByte(bytes, 0xff);
+    case 'ascii':
+      return decodeSingleByte(bytes, 0x7f);
+  }
+}
+
+function decodeSingleByte(bytes: Uint8Array, highest: number): string {
+  const chunks: string[] = [];
+  const step = 8192;
+  for (let start = 0; start < bytes.length; start += step) {
+    const chunk = bytes.subarray(start, start + step);
+    for (const byte of chunk) {
+      if (byte > highest) throw new TypeError(`byte 0x${byte.toString(16)} is not ASCII`);
+    }
+    chunks.push(String.fromCharCode(...chunk));
+  }
+  return chunks.join('');
+}
+
+export class FetchHttpClient implements HttpClient {
+  async get(
+    url: string,
+    header: readonly [string, string],
+    timeoutMs: number,
+  ): Promise<HttpResponse> {
+    const signal = AbortSignal.timeout(timeoutMs);
+    const response = await fetch(url, {
+      headers: { [header[0]]: header[1] },
+      signal,
+      cache: 'no-store',
+    });
+    // The same signal keeps running while the body streams in, so a stalled body times out too.
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    const contentType = response.headers.get('content-type');
+    return { status: response.status, text: () => decodeBody(bytes, contentType) };
+  }
+
+  async post(url: string): Promise<void> {
+    try {
+      // no-cors keeps it a bare POST: no preflight, no headers of ours.
+      await fetch(url, { method: 'POST', mode: 'no-cors' });
+    } catch {
+      // The stream server is optional; its absence is not an error.
+    }
+  }
+}

@@ -1,0 +1,95 @@
+import { createStore, get, set, type UseStore } from 'idb-keyval';
+
+/**
+ * The app's asynchronous key-value store of flags and texts. A value of the wrong kind under a
+ * key reads as absent. Writes reject when the store refuses them (a full quota, say); callers
+ * that do not wait for a write swallow that, since the next write carries the whole state again.
+ */
+export interface PreferenceStore {
+  getFlag(key: string): Promise<boolean | undefined>;
+  getText(key: string): Promise<string | undefined>;
+  setFlag(key: string, value: boolean): Promise<void>;
+  setText(key: string, value: string): Promise<void>;
+}
+
+type Stored = boolean | string;
+
+function asFlag(value: unknown): boolean | undefined {
+  return typeof value === 'boolean' ? value : undefined;
+}
+
+function asText(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
+/**
+ * IndexedDB, not localStorage: Chromium commits localStorage lazily, so a killed browser loses
+ * the last seconds of writes, where each IndexedDB transaction is durable once it completes.
+ */
+export class IdbPreferenceStore implements PreferenceStore {
+  private readonly db: UseStore;
+
+  constructor(dbName = 'morvane', storeName = 'preferences') {
+    this.db = createStore(dbName, storeName);
+  }
+
+  async getFlag(key: string): Promise<boolean | undefined> {
+    return asFlag(await get<unknown>(key, this.db));
+  }
+
+  async getText(key: string): Promise<string | undefined> {
+    return asText(await get<unknown>(key, this.db));
+  }
+
+  setFlag(key: string, value: boolean): Promise<void> {
+    return set(key, value, this.db);
+  }
+
+  setText(key: string, value: string): Promise<void> {
+    return set(key, value, this.db);
+  }
+}
+
+/** For tests: the same contract in memory, with switches for a failing store. */
+export class MemoryPreferenceStore implements PreferenceStore {
+  readonly values = new Map<string, unknown>();
+  failReads = false;
+  failWrites = false;
+  writes = 0;
+
+  constructor(initial: Record<string, unknown> = {}) {
+    for (const [key, value] of Object.entries(initial)) this.values.set(key, value);
+  }
+
+  getFlag(key: string): Promise<boolean | undefined> {
+    return this.read(key).then(asFlag);
+  }
+
+  getText(key: string): Promise<string | undefined> {
+    return this.read(key).then(asText);
+  }
+
+  setFlag(key: string, value: boolean): Promise<void> {
+    return this.write(key, value);
+  }
+
+  setText(key: string, value: string): Promise<void> {
+    return this.write(key, value);
+  }
+
+  text(key: string): string | undefined {
+    return asText(this.values.get(key));
+  }
+
+  private read(key: string): Promise<unknown> {
+    if (this.failReads) return Promise.reject(new Error('store unreadable'));
+    return Promise.resolve(this.values.get(key));
+  }
+
+  private write(key: string, value: Stored): Promise<void> {
+    this.writes += 1;
+    if (this.failWrites) return Promise.reject(new Error('QuotaExceededError'));
+    this.values.set(key, value);
+    return Promise.resolve();
+  }
+}
