@@ -1,0 +1,7 @@
+import type { GameWidgetState } from '../../engine/game-widget-state';
+
+// Interim: replaced by the sheet itself. The strip's launcher imports this module lazily.
+export function openLegendListSheet(game: GameWidgetState): Promise<void> {
+  void game;
+  return Promise.reject(new Error('openLegendListSheet is not built yet'));
+}
