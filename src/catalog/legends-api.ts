@@ -1,0 +1,176 @@
+import type { HttpClient } from '../platform/http';
+import type { PreferenceStore } from '../platform/preference-store';
+import {
+  isArray,
+  isJsonObject,
+  isNumber,
+  isString,
+  JsonShapeError,
+  optional,
+  type JsonObject,
+} from './json-shape';
+import { Legend } from './legend';
+
+/** The cache's key; stored catalogues rely on this exact text. */
+export const legendsCacheKey = 'legendsCacheV3';
+export const pageSize = 100;
+/** Per request, body included. */
+export const requestTimeoutMs = 12_000;
+
+const acceptJson = ['accept', 'application/json'] as const;
+const excludedVariants = ['alternate_art', 'overnumbered', 'signature'] as const;
+
+/** What one card turns into: the legend, and whether the card's own name held " - ". */
+export interface LegendCandidate {
+  readonly championCard: boolean;
+  readonly legend: Legend;
+}
+
+/**
+ * Fills the catalogue from the card database and keeps it in the preference store, so the next
+ * start shows it at once and without the network.
+ */
+export class LegendsApi {
+  private readonly baseUrl: string;
+  private readonly timeoutMs: number;
+
+  constructor(
+    private readonly http: HttpClient,
+    private readonly store: PreferenceStore,
+    baseUrl: string,
+    options: { timeoutMs?: number } = {},
+  ) {
+    this.baseUrl = baseUrl.replace(/\/+$/, '');
+    this.timeoutMs = options.timeoutMs ?? requestTimeoutMs;
+  }
+
+  /** The cached catalogue, or nothing when it is absent or unreadable. A store error passes on. */
+  async loadCached(): Promise<Legend[]> {
+    const text = await this.store.getText(legendsCacheKey);
+    if (text === undefined || text === '') return [];
+    try {
+      return decodeCache(text);
+    } catch {
+      return [];
+    }
+  }
+
+  /**
+   * Every page, merged and sorted, cached when not empty. Any failure gives an empty list and
+   * leaves the cache as it was; a page answered with another status than 200 ends the paging.
+   */
+  async fetchAndCache(): Promise<Legend[]> {
+    try {
+      const legends = sortByName(mergeCandidates(await this.downloadCandidates()));
+      if (legends.length > 0) {
+        await this.store.setText(legendsCacheKey, JSON.stringify(legends.map((l) => l.toJson())));
+      }
+      return legends;
+    } catch {
+      return [];
+    }
+  }
+
+  private async downloadCandidates(): Promise<LegendCandidate[]> {
+    const candidates: LegendCandidate[] = [];
+    for (let page = 1; ; page += 1) {
+      const response = await this.http.get(this.pageUrl(page), acceptJson, this.timeoutMs);
+      if (response.status !== 200) break;
+      const body: unknown = JSON.parse(response.text());
+      if (!isJsonObject(body)) throw new JsonShapeError('a page is not an object');
+      const pages = optional(body, 'pages', isNumber, 'a number');
+      for (const item of optional(body, 'items', isArray, 'an array') ?? []) {
+        if (!isJsonObject(item)) continue;
+        const candidate = _legendFromCard({ ...item });
+        if (candidate !== undefined) candidates.push(candidate);
+      }
+      // "pages" is read anew from every answer.
+      if (page + 1 > (pages === undefined ? 1 : Math.trunc(pages))) break;
+    }
+    return candidates;
+  }
+
+  private pageUrl(page: number): string {
+    return `${this.baseUrl}/cards?size=${pageSize}&page=${page}`;
+  }
+}
+
+function decodeCache(text: string): Legend[] {
+  const parsed: unknown = JSON.parse(text);
+  if (!isArray(parsed)) throw new JsonShapeError('the cache is not an array');
+  return parsed.filter(isJsonObject).map((element) => Legend.fromJson({ ...element }));
+}
+
+/**
+ * A legend card as a candidate, or nothing for other cards, variants (alternate art,
+ * overnumbered, signature) and names with "(". Throws `JsonShapeError` when a member it reads
+ * has the wrong kind, which ends the whole download.
+ */
+export function _legendFromCard(card: JsonObject): LegendCandidate | undefined {
+  const classification = card['classification'];
+  if (!isJsonObject(classification) || classification['type'] !== 'Legend') return undefined;
+  const metadata = card['metadata'];
+  if (isJsonObject(metadata) && excludedVariants.some((flag) => metadata[flag] === true)) {
+    return undefined;
+  }
+  const name = (optional(card, 'name', isString, 'a text') ?? '').trim();
+  if (name === '' || name.includes('(')) return undefined;
+  const championCard = name.includes(' - ');
+  const title = championCard ? name.slice(name.indexOf(' - ') + 3).trim() : name;
+  const tag = firstTag(card);
+  const displayName = tag === '' ? name : `${tag} - ${title}`;
+  const id = optional(card, 'id', isString, 'a text') ?? displayName;
+  const legend = new Legend(displayName, imageUrlOf(card), id, domainsOf(classification));
+  return { championCard, legend };
+}
+
+function firstTag(card: JsonObject): string {
+  const tags = card['tags'];
+  if (!isArray(tags) || tags.length === 0) return '';
+  return (optional({ tag: tags[0] }, 'tag', isString, 'a text') ?? '').trim();
+}
+
+function imageUrlOf(card: JsonObject): string {
+  const media = card['media'];
+  if (!isJsonObject(media)) return '';
+  return safeImageUrl(optional(media, 'image_url', isString, 'a text') ?? '');
+}
+
+/**
+ * Addresses from the database are data: only an absolute http(s) URL is kept, anything else
+ * (javascript:, data:, relative paths) shows the placeholder instead.
+ */
+export function safeImageUrl(text: string): string {
+  try {
+    const { protocol } = new URL(text);
+    return protocol === 'https:' || protocol === 'http:' ? text : '';
+  } catch {
+    return '';
+  }
+}
+
+function domainsOf(classification: JsonObject): string[] {
+  const domain = classification['domain'];
+  if (!isArray(domain)) return [];
+  return domain.filter((d): d is string => typeof d === 'string' && d !== '');
+}
+
+/** For each display name the first champion card wins, else the first card; in first place. */
+function mergeCandidates(candidates: readonly LegendCandidate[]): Legend[] {
+  const byName = new Map<string, Legend>();
+  const fromChampion = new Set<string>();
+  for (const { championCard, legend } of candidates) {
+    const known = byName.has(legend.name);
+    if (known && (!championCard || fromChampion.has(legend.name))) continue;
+    byName.set(legend.name, legend);
+    if (championCard) fromChampion.add(legend.name);
+  }
+  return [...byName.values()];
+}
+
+/** Lower-cased names compared code unit by code unit, so "annie" files among the A's. */
+function sortByName(legends: Legend[]): Legend[] {
+  const keyed = legends.map((legend) => ({ key: legend.name.toLowerCase(), legend }));
+  keyed.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
+  return keyed.map(({ legend }) => legend);
+}

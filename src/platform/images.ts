@@ -1,0 +1,331 @@
+export interface DecodedImage {
+  readonly image: CanvasImageSource;
+  readonly width: number;
+  readonly height: number;
+}
+
+export interface ImageLoader {
+  /** loads `url` and decodes it at most `width` physical pixels wide (never enlarged, aspect kept) */
+  decode(url: string, width: number): Promise<DecodedImage>;
+  /** loads and decodes `url` so that a later draw does not wait for the network */
+  preload(url: string): Promise<void>;
+}
+
+export interface PixelSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+/** The image's own size scaled down to `width`, aspect kept; never larger than the image. */
+export function fitToWidth(natural: PixelSize, width: number): PixelSize {
+  const target = Math.max(1, Math.min(Math.floor(width), natural.width));
+  if (target === natural.width) return natural;
+  return {
+    width: target,
+    height: Math.max(1, Math.round((natural.height * target) / natural.width)),
+  };
+}
+
+/**
+ * The pixel size written in the header of a PNG, GIF, WebP or JPEG file, so that the decoder
+ * can be told the final width before it allocates the full picture. Undefined for anything
+ * else. JPEG orientation tags are not applied: card scans carry none.
+ */
+export function imageSizeFromHeader(bytes: Uint8Array): PixelSize | undefined {
+  return pngSize(bytes) ?? gifSize(bytes) ?? webpSize(bytes) ?? jpegSize(bytes);
+}
+
+function ascii(bytes: Uint8Array, at: number, length: number): string {
+  return String.fromCharCode(...bytes.subarray(at, at + length));
+}
+
+function u16be(b: Uint8Array, at: number): number {
+  return ((b[at] ?? 0) << 8) | (b[at + 1] ?? 0);
+}
+
+function u16le(b: Uint8Array, at: number): number {
+  return (b[at] ?? 0) | ((b[at + 1] ?? 0) << 8);
+}
+
+function u24le(b: Uint8Array, at: number): number {
+  return u16le(b, at) | ((b[at + 2] ?? 0) << 16);
+}
+
+function u32be(b: Uint8Array, at: number): number {
+  return u16be(b, at) * 0x10000 + u16be(b, at + 2);
+}
+
+function sized(width: number, height: number): PixelSize | undefined {
+  return width > 0 && height > 0 ? { width, height } : undefined;
+}
+
+function pngSize(b: Uint8Array): PixelSize | undefined {
+  if (b.length < 24 || ascii(b, 1, 3) !== 'PNG' || ascii(b, 12, 4) !== 'IHDR') return undefined;
+  return sized(u32be(b, 16), u32be(b, 20));
+}
+
+function gifSize(b: Uint8Array): PixelSize | undefined {
+  if (b.length < 10 || !/^GIF8[79]a$/.test(ascii(b, 0, 6))) return undefined;
+  return sized(u16le(b, 6), u16le(b, 8));
+}
+
+function webpSize(b: Uint8Array): PixelSize | undefined {
+  if (b.length < 30 || ascii(b, 0, 4) !== 'RIFF' || ascii(b, 8, 4) !== 'WEBP') return undefined;
+  switch (ascii(b, 12, 4)) {
+    case 'VP8 ':
+      return sized(u16le(b, 26) & 0x3fff, u16le(b, 28) & 0x3fff);
+    case 'VP8L': {
+      const [b1 = 0, b2 = 0, b3 = 0, b4 = 0] = b.subarray(21, 25);
+      return sized(
+        1 + (((b2 & 0x3f) << 8) | b1),
+        1 + (((b4 & 0x0f) << 10) | (b3 << 2) | (b2 >> 6)),
+      );
+    }
+    case 'VP8X':
+      return sized(1 + u24le(b, 24), 1 + u24le(b, 27));
+    default:
+      return undefined;
+  }
+}
+
+function jpegSize(b: Uint8Array): PixelSize | undefined {
+  if (b[0] !== 0xff || b[1] !== 0xd8) return undefined;
+  let at = 2;
+  while (at + 9 < b.length) {
+    if (b[at] !== 0xff) return undefined;
+    const marker = b[at + 1] ?? 0;
+    if (marker === 0xff) {
+      at += 1; // fill byte
+      continue;
+    }
+    const isFrame = marker >= 0xc0 && marker <= 0xcf && ![0xc4, 0xc8, 0xcc].includes(marker);
+    if (isFrame) return sized(u16be(b, at + 7), u16be(b, at + 5));
+    const standalone = marker === 0x01 || (marker >= 0xd0 && marker <= 0xd8);
+    at += standalone ? 2 : 2 + u16be(b, at + 2);
+  }
+  return undefined;
+}
+
+/**
+ * A URL-keyed map whose entries carry a cost (bytes); past the budget the least recently used
+ * entries go, never the one just touched. Cached promises are dropped when they reject.
+ */
+export class BoundedCache<V> {
+  private readonly entries = new Map<string, { value: V; cost: number }>();
+  private total = 0;
+
+  constructor(private readonly budget: number) {}
+
+  get(key: string): V | undefined {
+    const entry = this.entries.get(key);
+    if (entry === undefined) return undefined;
+    this.entries.delete(key);
+    this.entries.set(key, entry);
+    return entry.value;
+  }
+
+  set(key: string, value: V, cost = 0): void {
+    this.delete(key);
+    this.entries.set(key, { value, cost });
+    this.total += cost;
+    this.evict(key);
+  }
+
+  /** The cost is known once the pending value has arrived. */
+  setCost(key: string, value: V, cost: number): void {
+    const entry = this.entries.get(key);
+    if (entry === undefined || entry.value !== value) return;
+    this.total += cost - entry.cost;
+    entry.cost = cost;
+    this.evict(key);
+  }
+
+  delete(key: string, value?: V): void {
+    const entry = this.entries.get(key);
+    if (entry === undefined || (value !== undefined && entry.value !== value)) return;
+    this.entries.delete(key);
+    this.total -= entry.cost;
+  }
+
+  has(key: string): boolean {
+    return this.entries.has(key);
+  }
+
+  get size(): number {
+    return this.entries.size;
+  }
+
+  private evict(keep: string): void {
+    for (const [key, entry] of this.entries) {
+      if (this.total <= this.budget) return;
+      if (key === keep) continue;
+      this.entries.delete(key);
+      this.total -= entry.cost;
+    }
+  }
+}
+
+/** An answer other than 2xx: the image is not there, and an `<img>` would not find it either. */
+export class ImageStatusError extends Error {
+  constructor(
+    readonly url: string,
+    readonly status: number,
+  ) {
+    super(`image ${url} answered ${status}`);
+    this.name = 'ImageStatusError';
+  }
+}
+
+/** What the loader asks of the browser; tests give a fake one. */
+export interface ImagePlatform {
+  /** The file's bytes over CORS; rejects with `ImageStatusError` or, when refused, a TypeError. */
+  fetchBlob(url: string): Promise<Blob>;
+  /** An `<img>` without a crossorigin attribute, loaded and decoded: works without CORS. */
+  loadElement(url: string): Promise<HTMLImageElement>;
+  /** Decodes the bytes at `width` (the aspect follows), or at their own size without one. */
+  bitmap(blob: Blob, width?: number): Promise<ImageBitmap>;
+  /** Draws the element scaled onto a new canvas of that size (tainted, fine for showing). */
+  drawScaled(element: HTMLImageElement, size: PixelSize): CanvasImageSource;
+  origin(url: string): string;
+}
+
+export const browserImagePlatform: ImagePlatform = {
+  async fetchBlob(url) {
+    const response = await fetch(url, { mode: 'cors', credentials: 'omit' });
+    if (!response.ok) throw new ImageStatusError(url, response.status);
+    return response.blob();
+  },
+  async loadElement(url) {
+    const element = new Image();
+    element.decoding = 'async';
+    element.src = url;
+    await element.decode();
+    return element;
+  },
+  bitmap(blob, width) {
+    return width === undefined
+      ? createImageBitmap(blob)
+      : createImageBitmap(blob, { resizeWidth: width, resizeQuality: 'low' });
+  },
+  drawScaled(element, size) {
+    const canvas = document.createElement('canvas');
+    canvas.width = size.width;
+    canvas.height = size.height;
+    const context = canvas.getContext('2d');
+    if (context !== null) {
+      context.imageSmoothingQuality = 'low';
+      context.drawImage(element, 0, 0, size.width, size.height);
+    }
+    return canvas;
+  },
+  origin(url) {
+    return new URL(url, document.baseURI).origin;
+  },
+};
+
+type LoadedFile =
+  | { readonly kind: 'bytes'; readonly blob: Blob; readonly size: PixelSize }
+  | { readonly kind: 'element'; readonly element: HTMLImageElement; readonly size: PixelSize };
+
+export interface ImageBudgets {
+  /** Bytes of loaded files kept, so a preloaded picture is drawn without the network. */
+  readonly files: number;
+  /** Bytes of decoded pixels kept. */
+  readonly pixels: number;
+}
+
+const defaultBudgets: ImageBudgets = { files: 48 << 20, pixels: 64 << 20 };
+const headerBytes = 64 * 1024;
+
+/**
+ * Loads card art and decodes it at the width it is drawn at. Same URL and width decode once;
+ * the disk cache is the service worker's. A host that refuses CORS is remembered and then
+ * loaded through an `<img>` straight away.
+ */
+export class WebImageLoader implements ImageLoader {
+  private readonly files: BoundedCache<Promise<LoadedFile>>;
+  private readonly decoded: BoundedCache<Promise<DecodedImage>>;
+  private readonly withoutCors = new Set<string>();
+
+  constructor(
+    private readonly platform: ImagePlatform = browserImagePlatform,
+    budgets: ImageBudgets = defaultBudgets,
+  ) {
+    this.files = new BoundedCache(budgets.files);
+    this.decoded = new BoundedCache(budgets.pixels);
+  }
+
+  decode(url: string, width: number): Promise<DecodedImage> {
+    const key = `${Math.floor(width)} ${url}`;
+    const cached = this.decoded.get(key);
+    if (cached !== undefined) return cached;
+    const pending = this.load(url).then((file) => this.scale(file, width));
+    this.decoded.set(key, pending);
+    pending.then(
+      (image) => this.decoded.setCost(key, pending, image.width * image.height * 4),
+      () => this.decoded.delete(key, pending),
+    );
+    return pending;
+  }
+
+  async preload(url: string): Promise<void> {
+    await this.load(url);
+  }
+
+  private load(url: string): Promise<LoadedFile> {
+    const cached = this.files.get(url);
+    if (cached !== undefined) return cached;
+    const pending = this.fetchFile(url);
+    this.files.set(url, pending);
+    pending.then(
+      (file) => this.files.setCost(url, pending, fileCost(file)),
+      () => this.files.delete(url, pending),
+    );
+    return pending;
+  }
+
+  private async fetchFile(url: string): Promise<LoadedFile> {
+    const origin = this.platform.origin(url);
+    if (!this.withoutCors.has(origin)) {
+      try {
+        const blob = await this.platform.fetchBlob(url);
+        return { kind: 'bytes', blob, size: await this.sizeOf(blob) };
+      } catch (error) {
+        if (error instanceof ImageStatusError) throw error;
+        // Refused over CORS (or offline, in which case the element fails too).
+      }
+    }
+    const element = await this.platform.loadElement(url);
+    this.withoutCors.add(origin);
+    return {
+      kind: 'element',
+      element,
+      size: { width: element.naturalWidth, height: element.naturalHeight },
+    };
+  }
+
+  private async sizeOf(blob: Blob): Promise<PixelSize> {
+    const header = new Uint8Array(await blob.slice(0, headerBytes).arrayBuffer());
+    const size = imageSizeFromHeader(header);
+    if (size !== undefined) return size;
+    // A format we cannot read the size of: decode it whole once to learn it.
+    const full = await this.platform.bitmap(blob);
+    const measured = { width: full.width, height: full.height };
+    full.close();
+    return measured;
+  }
+
+  private async scale(file: LoadedFile, width: number): Promise<DecodedImage> {
+    const size = fitToWidth(file.size, width);
+    if (file.kind === 'element') {
+      return { image: this.platform.drawScaled(file.element, size), ...size };
+    }
+    const image = await this.platform.bitmap(file.blob, size.width);
+    return { image, width: image.width, height: image.height };
+  }
+}
+
+function fileCost(file: LoadedFile): number {
+  // An element's decoded pixels stay with it; a blob is its bytes.
+  return file.kind === 'bytes' ? file.blob.size : file.size.width * file.size.height * 4;
+}
