@@ -1,0 +1,83 @@
+import type { ComponentChildren } from 'preact';
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { Icon } from './icon';
+import { usePress } from './press';
+import './icon-button.css';
+
+/** A touch held this long shows the tooltip instead of pressing. */
+const tooltipHoldMs = 500;
+const tooltipShownMs = 1500;
+
+/**
+ * A round icon button whose tooltip text is also its accessible name. Holding a finger on it
+ * shows the tooltip and does not press; a mouse shows it on hover.
+ */
+export function IconButton(props: {
+  icon?: string;
+  /** Drawn in place of `icon`, for a button whose picture changes. */
+  children?: ComponentChildren;
+  /** The tooltip, and the button's accessible name. */
+  label: string;
+  onPress: () => void;
+  color?: string;
+  size?: number;
+  class?: string;
+}) {
+  const [tooltip, setTooltip] = useState(false);
+  const hold = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const hide = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const heldForTooltip = useRef(false);
+  const press = usePress(() => {
+    if (!heldForTooltip.current) props.onPress();
+  });
+
+  useEffect(
+    () => () => {
+      clearTimeout(hold.current);
+      clearTimeout(hide.current);
+    },
+    [],
+  );
+
+  const stopHold = () => {
+    clearTimeout(hold.current);
+    if (heldForTooltip.current) {
+      clearTimeout(hide.current);
+      hide.current = setTimeout(() => setTooltip(false), tooltipShownMs);
+    }
+  };
+
+  return (
+    <button
+      type="button"
+      class={`kit-icon-button${props.class === undefined ? '' : ` ${props.class}`}`}
+      aria-label={props.label}
+      style={{ color: props.color ?? '#fff' }}
+      onPointerDown={(event) => {
+        heldForTooltip.current = false;
+        press.onPointerDown(event);
+        if (event.pointerType !== 'touch') return;
+        clearTimeout(hold.current);
+        hold.current = setTimeout(() => {
+          heldForTooltip.current = true;
+          setTooltip(true);
+        }, tooltipHoldMs);
+      }}
+      onPointerUp={(event) => {
+        press.onPointerUp(event);
+        stopHold();
+      }}
+      onPointerCancel={() => {
+        press.onPointerCancel();
+        stopHold();
+      }}
+      onClick={press.onClick}
+      onContextMenu={(event) => event.preventDefault()}
+    >
+      {props.children ?? <Icon path={props.icon ?? ''} size={props.size ?? 24} />}
+      <span class={tooltip ? 'kit-tooltip kit-tooltip-shown' : 'kit-tooltip'} aria-hidden="true">
+        {props.label}
+      </span>
+    </button>
+  );
+}
