@@ -230,13 +230,18 @@ export class Counter {
       for (const code of orderJson) {
         if (typeof code !== 'string') throw new JsonShapeError('"pendingOrder" holds a non-text');
         const source = sourceFromCode(code);
-        if (source !== undefined) pendingOrder.push(source);
+        if (source !== undefined && !pendingOrder.includes(source)) pendingOrder.push(source);
       }
     }
     const initialLife = optional(json, 'initialLife', isInteger, 'an integer') ?? 0;
     const modHold = optionalTruncated(json, 'modHold') ?? (mod > 0 ? mod : 0);
     const modConquer = optionalTruncated(json, 'modConquer') ?? 0;
     const counted = optional(json, 'counter', isInteger, 'an integer');
+    // A stored order that repeats or leaves out a pending source would commit its points twice
+    // or never, while the tile shows them.
+    for (const source of pointSourcesWith(modHold, modConquer)) {
+      if (pendingOrder !== undefined && !pendingOrder.includes(source)) pendingOrder.push(source);
+    }
     const result = new Counter(initialLife, {
       history,
       modHold,
