@@ -7,6 +7,7 @@ import {
   JsonShapeError,
   type JsonObject,
 } from '../catalog/json-shape';
+import { toFullHistory, type LogView } from './combined-history';
 import type { MicroClock } from './local-date-time';
 import { LogHistory, type LogHistoryJson } from './log-history';
 import {
@@ -202,6 +203,11 @@ export class Counter {
     this.modHold = 0;
     this.modConquer = 0;
     this.order.length = 0;
+  }
+
+  /** This player's column of the log as text rows; see `toFullHistory`. */
+  toFullHistory(view: LogView): string[] {
+    return toFullHistory(this, view);
   }
 
   toJson(): CounterJson {

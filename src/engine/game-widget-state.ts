@@ -5,12 +5,19 @@ import type { FrameClock } from '../platform/frame';
 import type { HttpClient } from '../platform/http';
 import type { PreferenceStore } from '../platform/preference-store';
 import { Counter } from './counter';
+import { LocalDateTime } from './local-date-time';
 import { currentGameTimeOrDefault } from './log-history';
 import type { MatchSettings } from './match-settings';
 import type { PlayerId } from './point-source';
 import type { PointSource } from './point-source';
 import { prefKeys } from './preference-keys';
 import { RestartableTimer } from './restartable-timer';
+import {
+  deleteMatchHistory,
+  loadMatchHistories,
+  saveMatchHistory,
+  type SavedMatchHistory,
+} from './saved-match-archive';
 import { currentMatchStateJson, type MatchStateJson } from './snapshot';
 import { sendStreamRequest } from './stream-link';
 
@@ -345,6 +352,21 @@ export class GameWidgetState {
     );
   }
 
+  // The saved-match archive; each completes once the store has the new text.
+
+  saveCurrentMatchHistory(): Promise<void> {
+    return saveMatchHistory(this.store, this._currentMatchStateJson(), nowLocal());
+  }
+
+  /** Rejects when a stored match cannot be read; the archive is left as it is. */
+  loadSavedMatchHistories(): Promise<SavedMatchHistory[]> {
+    return loadMatchHistories(this.store, nowLocal);
+  }
+
+  deleteSavedMatchHistory(match: SavedMatchHistory): Promise<void> {
+    return deleteMatchHistory(this.store, match);
+  }
+
   /** A failed write is not noticed: the next one carries the whole state again. */
   private write(pending: Promise<void>): void {
     pending.catch(() => undefined);
@@ -458,4 +480,8 @@ export class GameWidgetState {
     }
     if (settings.adoptLegends(list) && !this.disposed) this._notifyAllListeners();
   }
+}
+
+function nowLocal(): LocalDateTime {
+  return LocalDateTime.fromDate(new Date());
 }
