@@ -1,0 +1,140 @@
+import { render, type ComponentChild } from 'preact';
+import { pushBackEntry } from './back-entry';
+import { followDrag, type DragEnd } from './sheet-drag';
+import './bottom-sheet.css';
+
+export interface SheetHandle {
+  /** Closes this sheet only (and pops its history entry). */
+  close(): void;
+  /** Settles when it has closed, however it closed. */
+  readonly closed: Promise<void>;
+  readonly dialog: HTMLDialogElement;
+}
+
+export interface SheetOptions {
+  /** The sheet's accessible name: its title ("Match History"). */
+  label: string;
+  /** Take the full screen height even when the content is shorter. */
+  fill?: boolean;
+}
+
+/** How long the slide down takes before the dialog leaves the page; matches the CSS. */
+export const sheetCloseMs = 200;
+
+/** A drag past half the sheet's height, or a downward flick this fast (px/ms), closes it. */
+const closeShare = 0.5;
+const flickSpeed = 0.7;
+
+/**
+ * Opens a modal bottom sheet (a <dialog> shown with showModal(), stacked over any open one),
+ * renders `content` into it with Preact, closes on a downward drag when its content is scrolled
+ * to the top, a tap outside it, and the system back action (it pushes a history entry).
+ */
+export function showSheet(
+  content: (sheet: SheetHandle) => ComponentChild,
+  options: SheetOptions,
+): SheetHandle {
+  const dialog = document.createElement('dialog');
+  dialog.className = options.fill === true ? 'kit-sheet kit-sheet--fill' : 'kit-sheet';
+  dialog.setAttribute('aria-label', options.label);
+
+  const handleArea = document.createElement('div');
+  handleArea.className = 'kit-sheet__handle';
+  handleArea.appendChild(document.createElement('span')).className = 'kit-sheet__grip';
+  const body = document.createElement('div');
+  body.className = 'kit-sheet__body';
+  dialog.append(handleArea, body);
+
+  let resolveClosed!: () => void;
+  const closed = new Promise<void>((resolve) => (resolveClosed = resolve));
+  let closing = false;
+
+  const finish = () => {
+    stopDrag();
+    render(null, body);
+    dialog.close();
+    dialog.remove();
+    resolveClosed();
+  };
+
+  const startClosing = () => {
+    if (closing) return;
+    closing = true;
+    dialog.classList.add('kit-sheet--closing');
+    dialog.style.transform = '';
+    window.setTimeout(finish, sheetCloseMs);
+  };
+
+  const back = pushBackEntry(startClosing);
+
+  const handle: SheetHandle = {
+    close() {
+      back.release();
+      startClosing();
+    },
+    closed,
+    dialog,
+  };
+
+  const settle = (end: DragEnd) => {
+    const far = end.offset > dialog.getBoundingClientRect().height * closeShare;
+    if (far || end.speed > flickSpeed) {
+      handle.close();
+    } else {
+      dialog.classList.add('kit-sheet--settling');
+      dialog.style.transform = '';
+    }
+  };
+  const stopDrag = followDrag({
+    dialog,
+    handleArea,
+    body,
+    onMove(offset) {
+      if (closing) return;
+      dialog.classList.remove('kit-sheet--settling');
+      dialog.style.transform = `translateY(${offset}px)`;
+    },
+    onEnd(end) {
+      if (!closing) settle(end);
+    },
+  });
+
+  watchTapOutside(dialog, () => handle.close());
+  // Escape on a keyboard is the back action too; the sheet slides away instead of vanishing.
+  dialog.addEventListener('cancel', (event) => {
+    event.preventDefault();
+    handle.close();
+  });
+
+  document.body.appendChild(dialog);
+  dialog.showModal();
+  render(content(handle), body);
+  return handle;
+}
+
+function isOutside(dialog: HTMLDialogElement, event: PointerEvent): boolean {
+  const box = dialog.getBoundingClientRect();
+  return (
+    event.clientX < box.left ||
+    event.clientX > box.right ||
+    event.clientY < box.top ||
+    event.clientY > box.bottom
+  );
+}
+
+/**
+ * A touch on the backdrop lands on the dialog itself at a point outside its box. Both ends of the
+ * touch must be outside, so a drag from inside to outside is no tap. Decided on `pointerup`: a
+ * tap right after a fast drag can lose its `click`.
+ */
+function watchTapOutside(dialog: HTMLDialogElement, onTap: () => void): void {
+  let downOutside = false;
+  dialog.addEventListener('pointerdown', (event) => {
+    downOutside = event.target === dialog && isOutside(dialog, event);
+  });
+  dialog.addEventListener('pointerup', (event) => {
+    if (downOutside && event.target === dialog && isOutside(dialog, event)) onTap();
+    downOutside = false;
+  });
+  dialog.addEventListener('pointercancel', () => (downOutside = false));
+}
