@@ -75,8 +75,11 @@ export class LocalDateTime {
     const micros = Number(digits.slice(3));
     let epochMillis: number;
     if (zone === undefined) {
-      const local = new Date(2000, month - 1, day, hour, minute, second, millis);
+      // The date first, then the time of day: the constructor reads years 0-99 as 19xx, and a
+      // time of day set on another year's date could fall in that year's daylight-saving gap.
+      const local = new Date(2000, 0, 1, 12);
       local.setFullYear(year, month - 1, day);
+      local.setHours(hour, minute, second, millis);
       epochMillis = local.getTime();
     } else {
       const utc = new Date(Date.UTC(2000, month - 1, day, hour, minute, second, millis));
