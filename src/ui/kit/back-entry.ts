@@ -1,27 +1,29 @@
 /**
  * The system back action closes the topmost sheet or dialog: each open layer owns one history
- * entry whose state holds its depth. A back that lands on depth d closes every layer deeper than
- * d, so a jump of several entries closes as many layers and a single back only the topmost.
+ * entry, `{ morvaneLayer: id }` (the same shape the confirmation dialog uses), and closes when a
+ * `popstate` lands anywhere but on its own entry. A back from the top lands on the entry of the
+ * layer below, which keeps it open; a jump of several entries closes as many layers.
  *
- * All bookkeeping lives in `history.state` and on the document element, so there is no
- * module-level state.
+ * The bookkeeping lives in `history.state` and on the document element, not in module state.
  */
 
-const depthKey = 'morvaneLayer';
+const layerKey = 'morvaneLayer';
 const pendingAttribute = 'data-back-pending';
 
 export interface BackEntry {
-  /** Forget the entry: it is popped when it is still the current one. Idempotent. */
-  release(): void;
+  /**
+   * Forgets the entry and pops it when it is still the current one; settles once it is gone.
+   * Idempotent.
+   */
+  release(): Promise<void>;
 }
 
-function currentDepth(): number {
-  const state: unknown = history.state;
-  if (typeof state === 'object' && state !== null && depthKey in state) {
-    const depth = (state as Record<string, unknown>)[depthKey];
-    if (typeof depth === 'number') return depth;
-  }
-  return 0;
+function isLayer(state: unknown, id: string): boolean {
+  return (
+    typeof state === 'object' &&
+    state !== null &&
+    (state as Record<string, unknown>)[layerKey] === id
+  );
 }
 
 function pendingBacks(): number {
@@ -33,27 +35,31 @@ function setPendingBacks(count: number): void {
   else document.documentElement.setAttribute(pendingAttribute, String(count));
 }
 
+function newId(): string {
+  return `layer-${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
+}
+
 /**
- * Pushes a history entry for a layer that `onBack` closes. When an earlier layer's `history.back()`
- * is still on its way, the push waits for it: pushed first, the entry would be the one popped.
+ * Pushes a history entry for a layer that `onBack` closes. While an earlier layer's
+ * `history.back()` is still on its way, the push waits for it: pushed first, the new entry would
+ * be the one that back pops.
  */
 export function pushBackEntry(onBack: () => void): BackEntry {
-  let depth: number | undefined;
+  const id = newId();
+  let pushed = false;
   let released = false;
 
-  // The back of a released entry lands on a depth no deeper layer than it holds, so it closes none.
   const onPopState = () => {
-    if (depth !== undefined && currentDepth() < depth) {
-      released = true;
-      window.removeEventListener('popstate', onPopState);
-      onBack();
-    }
+    if (isLayer(history.state, id)) return;
+    released = true;
+    window.removeEventListener('popstate', onPopState);
+    onBack();
   };
 
   const push = () => {
     if (released) return;
-    depth = currentDepth() + 1;
-    history.pushState({ [depthKey]: depth }, '');
+    pushed = true;
+    history.pushState({ [layerKey]: id }, '');
     window.addEventListener('popstate', onPopState);
   };
 
@@ -63,7 +69,7 @@ export function pushBackEntry(onBack: () => void): BackEntry {
       window.removeEventListener('popstate', waitForBack);
       push();
     };
-    // Runs after the releasing layer's `countDown`, which was registered before it.
+    // Registered after the releasing layer's listener, so it runs once that one has counted down.
     window.addEventListener('popstate', waitForBack);
   } else {
     push();
@@ -71,19 +77,20 @@ export function pushBackEntry(onBack: () => void): BackEntry {
 
   return {
     release() {
-      if (released) return;
+      if (released) return Promise.resolve();
       released = true;
       window.removeEventListener('popstate', onPopState);
-      if (depth !== undefined && currentDepth() === depth) {
-        setPendingBacks(pendingBacks() + 1);
-        window.addEventListener('popstate', countDown);
+      if (!pushed || !isLayer(history.state, id)) return Promise.resolve();
+      setPendingBacks(pendingBacks() + 1);
+      return new Promise<void>((resolve) => {
+        const done = () => {
+          window.removeEventListener('popstate', done);
+          setPendingBacks(pendingBacks() - 1);
+          resolve();
+        };
+        window.addEventListener('popstate', done);
         history.back();
-      }
+      });
     },
   };
-}
-
-function countDown(): void {
-  window.removeEventListener('popstate', countDown);
-  if (pendingBacks() > 0) setPendingBacks(pendingBacks() - 1);
 }

@@ -6,7 +6,7 @@ import './bottom-sheet.css';
 export interface SheetHandle {
   /** Closes this sheet only (and pops its history entry). */
   close(): void;
-  /** Settles when it has closed, however it closed. */
+  /** Settles when it has closed, however it closed, and its history entry is gone. */
   readonly closed: Promise<void>;
   readonly dialog: HTMLDialogElement;
 }
@@ -49,28 +49,28 @@ export function showSheet(
   const closed = new Promise<void>((resolve) => (resolveClosed = resolve));
   let closing = false;
 
-  const finish = () => {
+  const finish = (entryGone: Promise<void>) => {
     stopDrag();
     render(null, body);
     dialog.close();
     dialog.remove();
-    resolveClosed();
+    // Whatever opens next pushes its own history entry, so this one must be gone first.
+    void entryGone.then(resolveClosed);
   };
 
-  const startClosing = () => {
+  const startClosing = (entryGone: Promise<void>) => {
     if (closing) return;
     closing = true;
     dialog.classList.add('kit-sheet--closing');
     dialog.style.transform = '';
-    window.setTimeout(finish, sheetCloseMs);
+    window.setTimeout(() => finish(entryGone), sheetCloseMs);
   };
 
-  const back = pushBackEntry(startClosing);
+  const back = pushBackEntry(() => startClosing(Promise.resolve()));
 
   const handle: SheetHandle = {
     close() {
-      back.release();
-      startClosing();
+      startClosing(back.release());
     },
     closed,
     dialog,
