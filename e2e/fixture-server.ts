@@ -25,12 +25,16 @@ export interface Behaviour {
   contentType?: string | null;
   /** Encode the body in Latin-1 instead of UTF-8. */
   latin1Body?: boolean;
-  /** Send this raw text as the body of every page. */
+  /** Send this raw text as the body of this page (every page when `rawBodyPage` is absent). */
   rawBody?: string;
-  /** Close the connection without an answer. */
+  rawBodyPage?: number;
+  /** Close the connection without an answer, on this page (all when `dropPage` is absent). */
   drop?: boolean;
+  dropPage?: number;
   /** Image requests answer 404. */
   imagesMissing?: boolean;
+  /** Images come without the CORS header, as from a host that never sends one. */
+  imagesWithoutCors?: boolean;
 }
 
 export interface CardServer {
@@ -59,7 +63,10 @@ export async function startCardServer(port = 0): Promise<CardServer> {
 
   const server = createServer((request, response) => {
     const url = new URL(request.url ?? '/', 'http://127.0.0.1');
-    response.setHeader('access-control-allow-origin', '*');
+    const isImage = url.pathname.startsWith('/images/');
+    if (!(isImage && behaviour.imagesWithoutCors)) {
+      response.setHeader('access-control-allow-origin', '*');
+    }
     if (url.pathname === '/__control' && request.method === 'POST') {
       void readJson(request).then((body) => {
         behaviour = { ...defaultBehaviour, ...(body as Partial<Behaviour>) };
@@ -78,7 +85,7 @@ export async function startCardServer(port = 0): Promise<CardServer> {
       serveCards(url, response);
       return;
     }
-    if (url.pathname.startsWith('/images/')) {
+    if (isImage) {
       serveImage(decodeURIComponent(url.pathname.slice('/images/'.length)), response);
       return;
     }
@@ -103,7 +110,7 @@ export async function startCardServer(port = 0): Promise<CardServer> {
     const page = Number(url.searchParams.get('page') ?? '1');
     const b = behaviour;
     const matches = (only: number | undefined) => only === undefined || only === page;
-    if (b.drop) {
+    if (b.drop && matches(b.dropPage)) {
       response.socket?.destroy();
       return;
     }
@@ -123,7 +130,8 @@ export async function startCardServer(port = 0): Promise<CardServer> {
       };
       if (b.pagesMember === undefined) payload['pages'] = Math.max(pages.length, 1);
       else if (b.pagesMember !== null) payload['pages'] = b.pagesMember;
-      const text = b.rawBody ?? JSON.stringify(payload);
+      const text =
+        b.rawBody !== undefined && matches(b.rawBodyPage) ? b.rawBody : JSON.stringify(payload);
       const contentType =
         b.contentType === undefined ? 'application/json; charset=utf-8' : b.contentType;
       if (contentType !== null) response.setHeader('content-type', contentType);
