@@ -191,7 +191,13 @@ export interface ImagePlatform {
 
 export const browserImagePlatform: ImagePlatform = {
   async fetchBlob(url) {
-    const response = await fetch(url, { mode: 'cors', credentials: 'omit' });
+    // The service worker keeps what asks for an image in its art cache (a fetch has no
+    // image destination); the header is CORS-safelisted, so no preflight.
+    const response = await fetch(url, {
+      mode: 'cors',
+      credentials: 'omit',
+      headers: { accept: 'image/*' },
+    });
     if (!response.ok) throw new ImageStatusError(url, response.status);
     return response.blob();
   },
