@@ -1,7 +1,55 @@
+import '@fontsource/spectral/400.css';
+import '@fontsource/spectral/600.css';
+import '@fontsource/spectral/700.css';
+import '@fontsource/spectral/800.css';
+import './ui/theme.css';
 import { render } from 'preact';
+import { LegendsApi } from './catalog/legends-api';
+import { config } from './config';
+import { MatchSettings } from './engine/match-settings';
+import { loadPreferences } from './engine/snapshot';
+import { updateDefaultUrlFromWifiIp } from './engine/stream-link';
+import { WebDevice } from './platform/device';
+import { animationFrameClock } from './platform/frame';
+import { FetchHttpClient } from './platform/http';
+import { WebImageLoader } from './platform/images';
+import { IdbPreferenceStore } from './platform/preference-store';
+import { MyApp, type AppServices } from './ui/app';
 
-// The game screen is still being built; until then the app says so.
-render(
-  <p style={{ color: 'white', background: 'black' }}>Morvane is being built.</p>,
-  document.getElementById('app')!,
-);
+/**
+ * Start-up, in this order: presentation, the cached catalogue, the stored settings and match,
+ * and only then the first frame, so it already shows the restored match.
+ */
+async function main(): Promise<void> {
+  const device = new WebDevice();
+  await device.applySystemUiMode();
+  const store = new IdbPreferenceStore();
+  const http = new FetchHttpClient();
+  const legendsApi = new LegendsApi(http, store, config.cardDbUrl);
+  const settings = new MatchSettings({ streamServer: config.streamServer });
+  let cached: Awaited<ReturnType<LegendsApi['loadCached']>> = [];
+  try {
+    cached = await legendsApi.loadCached();
+  } catch {
+    // An unreadable store is an empty cache: the start gate downloads the catalogue.
+  }
+  settings.catalog.applyLegends(cached);
+  await loadPreferences(settings, store);
+  const services: AppServices = {
+    settings,
+    store,
+    http,
+    frame: animationFrameClock,
+    device,
+    legendsApi,
+    images: new WebImageLoader(),
+  };
+  const root = document.getElementById('app');
+  if (root === null) throw new Error('index.html has no #app');
+  render(<MyApp startupGate={cached.length === 0} services={services} />, root);
+  void updateDefaultUrlFromWifiIp(settings, device);
+  device.keepScreenOn();
+  void device.applySystemUiMode();
+}
+
+void main();

@@ -43,3 +43,101 @@ export class FakeDevice implements Device {
     return this.listeners.size;
   }
 }
+
+/** The parts of the browser `WebDevice` uses, so a test can hand it fakes. */
+export interface BrowserSurface {
+  readonly document: Pick<
+    Document,
+    'visibilityState' | 'addEventListener' | 'removeEventListener' | 'fullscreenElement'
+  > & { readonly documentElement: Pick<HTMLElement, 'requestFullscreen'> };
+  readonly wakeLock: Pick<WakeLock, 'request'> | undefined;
+  /** `screen.orientation`; its `lock` is missing from the DOM typings and from many browsers. */
+  readonly orientation: { lock?: (orientation: 'portrait') => Promise<void> } | undefined;
+}
+
+function browserSurface(): BrowserSurface {
+  return {
+    document,
+    wakeLock: 'wakeLock' in navigator ? navigator.wakeLock : undefined,
+    orientation:
+      typeof screen !== 'undefined'
+        ? (screen.orientation as BrowserSurface['orientation'])
+        : undefined,
+  };
+}
+
+/** Events that carry a user activation on a touch screen, which `requestFullscreen` needs. */
+const activationEvents = ['pointerup', 'touchend', 'click', 'keydown'] as const;
+
+/**
+ * The phone as a web page allows it: a Screen Wake Lock (the page loses it whenever it hides, so
+ * it is asked for again on return), fullscreen in place of hidden system bars, and portrait where
+ * the browser lets a page lock it. The web has no Wi-Fi address query.
+ */
+export class WebDevice implements Device {
+  private readonly browser: BrowserSurface;
+  private readonly resumeListeners = new Set<() => void>();
+  private wantsAwake = false;
+  private awake: WakeLockSentinel | undefined;
+  private fullscreenArmed = false;
+
+  constructor(browser: BrowserSurface = browserSurface()) {
+    this.browser = browser;
+    browser.document.addEventListener('visibilitychange', () => this.visibilityChanged());
+  }
+
+  keepScreenOn(): void {
+    this.wantsAwake = true;
+    void this.requestWakeLock();
+  }
+
+  async applySystemUiMode(): Promise<void> {
+    this.armFullscreen();
+    try {
+      // Chromium refuses outside fullscreen or installed apps; the manifest holds portrait there.
+      await this.browser.orientation?.lock?.('portrait');
+    } catch {
+      // NotSupportedError, SecurityError: the page stays as the browser lays it out.
+    }
+  }
+
+  onResume(listener: () => void): () => void {
+    this.resumeListeners.add(listener);
+    return () => this.resumeListeners.delete(listener);
+  }
+
+  wifiIpv4(): Promise<string | undefined> {
+    return Promise.resolve(undefined);
+  }
+
+  private visibilityChanged(): void {
+    if (this.browser.document.visibilityState !== 'visible') return;
+    if (this.wantsAwake) void this.requestWakeLock();
+    for (const listener of this.resumeListeners) listener();
+  }
+
+  private async requestWakeLock(): Promise<void> {
+    const { wakeLock, document } = this.browser;
+    if (wakeLock === undefined || document.visibilityState !== 'visible') return;
+    if (this.awake !== undefined && !this.awake.released) return;
+    try {
+      this.awake = await wakeLock.request('screen');
+    } catch {
+      // Refused (battery saver, a hidden page): the screen may dim, nothing else changes.
+    }
+  }
+
+  /** Fullscreen needs a user gesture, so the next touch asks for it. */
+  private armFullscreen(): void {
+    if (this.fullscreenArmed || this.browser.document.fullscreenElement) return;
+    this.fullscreenArmed = true;
+    const { document } = this.browser;
+    const onGesture = (): void => {
+      for (const type of activationEvents) document.removeEventListener(type, onGesture, true);
+      this.fullscreenArmed = false;
+      if (document.fullscreenElement) return;
+      document.documentElement.requestFullscreen({ navigationUI: 'hide' }).catch(() => undefined);
+    };
+    for (const type of activationEvents) document.addEventListener(type, onGesture, true);
+  }
+}

@@ -1,0 +1,100 @@
+import { useEffect, useState } from 'preact/hooks';
+import { precacheActiveArt, RiftboundAssets, type ImageSource } from '../catalog/riftbound-assets';
+import type { Legend } from '../catalog/legend';
+import type { GameDependencies } from '../engine/game-widget-state';
+import type { MatchSettings } from '../engine/match-settings';
+import type { ImageLoader } from '../platform/images';
+import { GameLayout } from './game/game-layout';
+import { GameWidget } from './game/game-widget';
+import { ScreenServicesProvider } from './game/screen-services';
+
+/** Everything the app runs on, wired once in `main`. */
+export interface AppServices extends GameDependencies {
+  readonly images: ImageLoader;
+}
+
+/** The start gate gives up waiting for the two players' art after this long. */
+export const artPreloadLimitMs = 12_000;
+
+export function MyApp(props: { startupGate: boolean; services: AppServices }) {
+  const { services } = props;
+  return (
+    <ScreenServicesProvider services={services}>
+      {props.startupGate ? (
+        <_StartupGate services={services} />
+      ) : (
+        <GameScreen services={services} />
+      )}
+    </ScreenServicesProvider>
+  );
+}
+
+function GameScreen(props: { services: AppServices }) {
+  return (
+    <GameWidget dependencies={props.services}>
+      <GameLayout size={32} />
+    </GameWidget>
+  );
+}
+
+function activeArt(settings: MatchSettings): ImageSource[] {
+  return [settings.player1Legend, settings.player2Legend].map((legend: Legend) =>
+    RiftboundAssets._providerFor(legend),
+  );
+}
+
+function within(limitMs: number, work: Promise<void>): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<void>((resolve) => (timer = setTimeout(resolve, limitMs)));
+  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
+}
+
+/**
+ * The first start's download: the catalogue, then the two players' art for at most 12 seconds.
+ * Whatever fails, the game screen opens next: a dead card database never keeps the table
+ * waiting longer than its requests' own time limits.
+ */
+export async function prepareStartup(
+  services: AppServices,
+  stillShown: () => boolean,
+): Promise<void> {
+  const { settings } = services;
+  try {
+    const list = await services.legendsApi.fetchAndCache();
+    // Only one download per run: the game screen must not start a second one.
+    settings.legendsRefreshed = true;
+    if (settings.adoptLegends(list) && stillShown()) {
+      await within(
+        artPreloadLimitMs,
+        precacheActiveArt(activeArt(settings), services.images, stillShown),
+      );
+    }
+  } catch {
+    // The game screen opens with the catalogue in place (the placeholder legend at worst).
+  }
+}
+
+/** Shown instead of the game screen when no catalogue was cached: loading first. */
+export function _StartupGate(props: { services: AppServices }) {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    let shown = true;
+    void prepareStartup(props.services, () => shown).then(() => {
+      if (shown) setReady(true);
+    });
+    return () => {
+      shown = false;
+    };
+  }, [props.services]);
+  return ready ? <GameScreen services={props.services} /> : <_LoadingScreen />;
+}
+
+export function _LoadingScreen() {
+  return (
+    <main class="loading-screen">
+      <h1 class="loading-screen__title">Morvane</h1>
+      <span class="loading-screen__spinner" aria-hidden="true" />
+      <p class="loading-screen__text">Loading legends…</p>
+    </main>
+  );
+}

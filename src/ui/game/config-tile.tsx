@@ -1,0 +1,36 @@
+import { MatchTimerScore } from '../timer/match-timer-score';
+import { useGame } from '../inherited-game';
+import { FormatToggle } from './format-toggle';
+import { LegendsLauncher, LogLauncher, SettingsLauncher } from './launchers';
+import { Reset } from './reset';
+import { Switchsides } from './switch-sides';
+
+/**
+ * The strip between the halves: match controls on the left, the clock in the middle (timed
+ * matches only), the other screens' launchers on the right. Redraws with the view only.
+ */
+export function ConfigTile(props: { size: number }) {
+  const game = useGame();
+  void game.viewRevision.value;
+  const { settings } = game;
+  const { size } = props;
+  return (
+    <div class="config-tile" role="toolbar" aria-label="Match controls">
+      <div class="config-tile__left">
+        <Reset size={size} />
+        <FormatToggle size={size} />
+        <Switchsides size={size} />
+      </div>
+      {settings.isTimerNeeded && (
+        <div class="config-tile__centre">
+          <MatchTimerScore size={size} resetEpoch={settings.timerEpoch} />
+        </div>
+      )}
+      <div class="config-tile__right">
+        <LogLauncher size={size} />
+        <LegendsLauncher size={size} wheel={settings.showImages} />
+        <SettingsLauncher size={size} />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,43 @@
+import type { MatchSettings } from '../../engine/match-settings';
+import { showAppDialog } from '../kit/app-dialog';
+import { useGame } from '../inherited-game';
+import { OutlinedText } from './outlined-text';
+import { StripButton } from './strip-button';
+
+/**
+ * Asks before throwing a match away: once the log has entries, a game has been won or the
+ * match has a winner (unlike the reset control, which looks only at the log).
+ */
+export function matchInProgress(settings: MatchSettings): boolean {
+  return (
+    settings.logHistory.length > 0 ||
+    settings.matchWinner !== null ||
+    settings.gamesWonBy('one') >= 1 ||
+    settings.gamesWonBy('two') >= 1
+  );
+}
+
+/** Best-of-one or best-of-three; the face shows the format a tap switches to. */
+export function FormatToggle(props: { size: number }) {
+  const game = useGame();
+  const { settings } = game;
+  const onTap = (): void => {
+    if (!matchInProgress(settings)) {
+      game.toggleFormat();
+      return;
+    }
+    showAppDialog({
+      title: 'Change format',
+      message: `Switch to ${settings.isBO3 ? 'BO1' : 'BO3'}? This restarts the match.`,
+      dismissible: true,
+      onConfirm: () => game.toggleFormat(),
+    });
+  };
+  return (
+    <StripButton label="Change format" onTap={onTap}>
+      <span class="format-face" style={{ width: `${props.size}px`, height: `${props.size}px` }}>
+        <OutlinedText text={settings.isBO3 ? '1' : '3'} fontSize={props.size} color="#fff" />
+      </span>
+    </StripButton>
+  );
+}

@@ -1,0 +1,103 @@
+import { useEffect, useRef, useState } from 'preact/hooks';
+import type { GameWidgetState } from '../../engine/game-widget-state';
+import type { PlayerId } from '../../engine/point-source';
+import type { FrameClock } from '../../platform/frame';
+import { showAppDialog, type DialogHandle } from '../kit/app-dialog';
+import { useGame } from '../inherited-game';
+import { ConfigTile } from './config-tile';
+import { FloatingClock, PeekHandle } from './floating-controls';
+import { preloadSheets } from './launchers';
+import { MatchWinDots } from './match-win-dots';
+import { ScoreTile } from './score-tile';
+import { useScreenServices } from './screen-services';
+import { TempScores } from './temp-scores';
+import './game.css';
+
+export const peekMs = 4000;
+
+export function gameOverMessage(name: string): string {
+  return `${name} reached 8 points. Did they win this game? Confirm to start the next one.`;
+}
+
+/**
+ * Turns the controller's prompt into the "Game over?" dialog after the frame, unless the prompt
+ * has gone again by then (an undo in the same frame shows nothing). Returns the unsubscribe.
+ */
+function watchGameEndPrompt(game: GameWidgetState, frame: FrameClock): () => void {
+  let shown = true;
+  let open: DialogHandle | undefined;
+  const onPrompt = (player: PlayerId | null): void => {
+    if (player === null || !shown) return;
+    const name = game.displayName(player);
+    frame.afterFrame(() => {
+      if (!shown || game.gameEndPrompt.value !== player || open?.isOpen === true) return;
+      open = showAppDialog({
+        title: 'Game over?',
+        message: gameOverMessage(name),
+        dismissible: false,
+        onConfirm: () => game.confirmGameWin(player),
+        onCancel: () => game.dismissGameEndPrompt(),
+      });
+    });
+  };
+  const unsubscribe = game.gameEndPrompt.subscribe(onPrompt);
+  return () => {
+    shown = false;
+    unsubscribe();
+    open?.close();
+  };
+}
+
+/**
+ * The one game screen: the two halves around the strip, the win dots, the floating clock and
+ * the peek handle while the strip is hidden, and the pending bubbles on top of everything.
+ */
+export function GameLayout(props: { size: number }) {
+  const game = useGame();
+  const { frame } = useScreenServices();
+  const [peeking, setPeeking] = useState(false);
+  const peekTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  void game.viewRevision.value;
+  const controlsHidden = game.settings.autoHideButtons && game.timerActive.value && !peeking;
+
+  useEffect(() => watchGameEndPrompt(game, frame), [game, frame]);
+
+  useEffect(() => {
+    const paint = requestAnimationFrame(() => setTimeout(preloadSheets, 0));
+    return () => {
+      cancelAnimationFrame(paint);
+      clearTimeout(peekTimer.current);
+    };
+  }, []);
+
+  const peek = (): void => {
+    clearTimeout(peekTimer.current);
+    setPeeking(true);
+    peekTimer.current = setTimeout(() => {
+      peekTimer.current = undefined;
+      setPeeking(false);
+    }, peekMs);
+  };
+
+  return (
+    <main class="game-screen">
+      <div class="game-screen__column">
+        <ScoreTile playerKey="one" flipped />
+        <div class="strip-frame" hidden={controlsHidden}>
+          <ConfigTile size={props.size} />
+        </div>
+        <ScoreTile playerKey="two" flipped={false} />
+      </div>
+      <MatchWinDots controlsHidden={controlsHidden} />
+      {controlsHidden && (
+        <>
+          <div class="floating-clock-slot">
+            <FloatingClock />
+          </div>
+          <PeekHandle size={props.size} onTap={peek} />
+        </>
+      )}
+      <TempScores />
+    </main>
+  );
+}

@@ -1,0 +1,86 @@
+import type { PlayerId } from '../../engine/point-source';
+import { artDecodeWidth, RiftboundAssets } from '../../catalog/riftbound-assets';
+import { useGame } from '../inherited-game';
+import { CroppedArt } from './cropped-art';
+import { OutlinedText } from './outlined-text';
+import { highlightGold, playerColors } from './player-colors';
+import { PointButton } from './point-button';
+import { useScreenMetrics } from './screen-services';
+import { UndoButton } from './undo-button';
+
+export const seatNames: Readonly<Record<PlayerId, string>> = { one: 'Opponent', two: 'You' };
+
+/**
+ * One player's half: the legend's art, the points, HOLD and CONQUER and the undo strip. It
+ * redraws with the view (settings, legends, sides), never with a tap: the points and the undo
+ * strip follow the score on their own.
+ */
+export function ScoreTile(props: { playerKey: PlayerId; flipped: boolean }) {
+  const game = useGame();
+  void game.viewRevision.value;
+  const { width, pixelRatio } = useScreenMetrics();
+  const { settings } = game;
+  const { playerKey } = props;
+  const legend = playerKey === 'one' ? settings.player1Legend : settings.player2Legend;
+  const showImages = settings.showImages;
+  const color = showImages ? '#fff' : playerColors[playerKey];
+  const classes = ['score-tile', `score-tile--${playerKey}`];
+  if (props.flipped) classes.push('score-tile--flipped');
+  if (showImages) classes.push('score-tile--art');
+  return (
+    <section
+      class={classes.join(' ')}
+      aria-label={seatNames[playerKey]}
+      style={{ '--player': playerColors[playerKey] }}
+    >
+      {showImages && (
+        <CroppedArt
+          source={RiftboundAssets._providerFor(legend)}
+          decodeWidth={artDecodeWidth(width, pixelRatio)}
+        />
+      )}
+      <div class="score-tile__controls">
+        <div class="score-tile__buttons">
+          <PointButton playerKey={playerKey} source="hold" width={(width - 1) / 2} color={color} />
+          <span class="score-tile__divider" aria-hidden="true" />
+          <PointButton
+            playerKey={playerKey}
+            source="conquer"
+            width={(width - 1) / 2}
+            color={color}
+          />
+        </div>
+        <UndoButton playerKey={playerKey} />
+      </div>
+      <ScoreTileTextOverlay playerKey={playerKey} baseWidth={width} />
+    </section>
+  );
+}
+
+/** The points and the pending label; follows every tap and commit. Touches pass through it. */
+export function ScoreTileTextOverlay(props: { playerKey: PlayerId; baseWidth: number }) {
+  const game = useGame();
+  void game.scoreRevision.value;
+  const { settings } = game;
+  const counter = game.counters[props.playerKey];
+  const highlighted = counter.hasWon || settings.matchWinner === props.playerKey;
+  const color = highlighted
+    ? highlightGold
+    : settings.showImages
+      ? '#fff'
+      : playerColors[props.playerKey];
+  const points = counter.counter + counter.modHold + counter.modConquer;
+  const pending = counter.pendingTotal !== 0;
+  return (
+    <div class="score-overlay">
+      {pending && (
+        <div class="score-overlay__pending">
+          <OutlinedText text={counter.pendingLabel} fontSize={props.baseWidth / 9} color="#fff" />
+        </div>
+      )}
+      <div class="score-overlay__points">
+        <OutlinedText text={String(points)} fontSize={props.baseWidth / 3} color={color} />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,14 @@
+import { mdiSwapVertical } from '@mdi/js';
+import { Icon } from '../kit/icon';
+import { useGame } from '../inherited-game';
+import { StripButton } from './strip-button';
+
+/** Names, legends and points change halves at once; no confirmation, a second tap undoes it. */
+export function Switchsides(props: { size: number }) {
+  const game = useGame();
+  return (
+    <StripButton label="Switch sides" onTap={() => game.switchHeroes()}>
+      <Icon path={mdiSwapVertical} size={props.size} color="#fff" />
+    </StripButton>
+  );
+}

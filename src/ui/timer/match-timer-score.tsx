@@ -1,0 +1,59 @@
+import { mdiClockOutline } from '@mdi/js';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { Icon } from '../kit/icon';
+import { useGame } from '../inherited-game';
+import { useScreenServices } from '../game/screen-services';
+import { StripButton } from '../game/strip-button';
+import { MatchClock } from './match-clock';
+
+/**
+ * The strip's match clock: the clock icon while idle, mm:ss while running or paused. A tap
+ * starts, pauses and resumes it; a long press stops it. It stays mounted while the strip is
+ * hidden, so it keeps counting; the floating clock drives it through the controller.
+ */
+export function MatchTimerScore(props: { size: number; resetEpoch: number }) {
+  const game = useGame();
+  const { frame } = useScreenServices();
+  const [, setRevision] = useState(0);
+  const clockRef = useRef<MatchClock | null>(null);
+  const clock = (clockRef.current ??= new MatchClock(game, () => setRevision((n) => n + 1)));
+  const epoch = useRef(props.resetEpoch);
+
+  useEffect(() => {
+    clock.useController(game);
+    game.registerFloatingTimerActions(
+      () => clock.tap(),
+      () => clock.longPress(),
+    );
+  }, [game, clock]);
+
+  useEffect(() => () => clock.dispose(), [clock]);
+
+  useLayoutEffect(() => {
+    if (epoch.current === props.resetEpoch) return;
+    epoch.current = props.resetEpoch;
+    clock.resetState();
+  }, [props.resetEpoch, clock]);
+
+  // The controller's start request is consumed on the rebuild it caused, and acted on after it.
+  useLayoutEffect(() => {
+    if (clock.takeAutoStartRequest()) frame.afterFrame(() => clock.startIfIdle());
+  });
+
+  return (
+    <StripButton
+      class="match-timer"
+      label="Match clock"
+      onTap={() => clock.tap()}
+      onLongPress={() => clock.longPress()}
+    >
+      <span class="match-timer__box">
+        {clock.started ? (
+          <span class="match-timer__text">{clock.text}</span>
+        ) : (
+          <Icon path={mdiClockOutline} size={props.size} color="#fff" />
+        )}
+      </span>
+    </StripButton>
+  );
+}
