@@ -66,8 +66,8 @@ function pendingTimeLabel(view: LogView): string {
 
 /**
  * Both players' logged changes, oldest first, each row with both players' points after it,
- * then the rows of points still pending (`one`'s, then `two`'s). Points restart from 0 after
- * a game separator.
+ * then the rows of points still pending (`one`'s, then `two`'s, counted from the committed
+ * points). Points restart from 0 after a game separator.
  */
 export function buildCombinedHistory(
   one: Counter,
@@ -99,6 +99,10 @@ export function buildCombinedHistory(
   }
   if (one.pendingSources.length + two.pendingSources.length === 0) return rows;
   const time = pendingTimeLabel(view);
+  // From the committed points, not the last row: right after a game is won the last rows are
+  // the old game's, while the new game starts both players from 0.
+  r1 = one.counter;
+  r2 = two.counter;
   for (const source of one.pendingSources) {
     const m = one.pendingOf(source);
     r1 = clampPoints(r1 + m);
