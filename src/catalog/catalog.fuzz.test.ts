@@ -7,6 +7,8 @@ import { Legend } from './legend';
 import { legendsCacheKey, LegendsApi } from './legends-api';
 
 const runs = { numRuns: 1000 };
+// A thousand runs take a second alone, longer beside the rest of the suite.
+const slow = { timeout: 30_000 };
 const anyJson = fc.jsonValue({ maxDepth: 3 });
 
 function storedObject(value: object): JsonObject {
@@ -30,7 +32,7 @@ const legendArb = fc
   })
   .map((r) => new Legend(r.name, r.imageUrl, r.id, r.domains));
 
-describe('a stored legend', () => {
+describe('a stored legend', slow, () => {
   it('reads back with equal fields and the same index letter', () => {
     fc.assert(
       fc.property(legendArb, (legend) => {
@@ -80,7 +82,7 @@ describe('a stored legend', () => {
   });
 });
 
-describe('the cached catalogue', () => {
+describe('the cached catalogue', slow, () => {
   const cacheText = fc.oneof(
     fc.string(),
     fc.json(),
@@ -279,7 +281,7 @@ function isHttpUrl(text: string): boolean {
   return /^https?:$/.test(new URL(text).protocol);
 }
 
-describe('a download of card pages of any shape', () => {
+describe('a download of card pages of any shape', slow, () => {
   const goodCache = JSON.stringify([new Legend('Kept').toJson()]);
 
   it('either caches and returns one sorted, merged catalogue, or changes nothing', async () => {

@@ -12,9 +12,18 @@ import { LocalDateTime, MicroClock } from './local-date-time';
 import { LogHistory } from './log-history';
 import { MatchSettings } from './match-settings';
 import type { PlayerId, PointSource } from './point-source';
+import {
+  _savedMatchIdentity,
+  deleteMatchHistory,
+  loadMatchHistories,
+  saveMatchHistory,
+  SavedMatchHistory,
+} from './saved-match-archive';
 import { currentMatchStateJson, restoreMatchState } from './snapshot';
 
 const runs = { numRuns: 1000 };
+// A thousand runs take a second alone, longer beside the rest of the suite.
+const slow = { timeout: 30_000 };
 
 // What the writers put under each key; a reader must take it and refuse every other kind.
 type Kind = 'integer' | 'number' | 'string' | 'boolean' | 'array' | 'object' | 'player' | 'any';
@@ -185,7 +194,7 @@ const counterRules: Record<string, KeyRule> = {
   history: { kind: 'array', deep: true },
 };
 
-describe('a stored log entry', () => {
+describe('a stored log entry', slow, () => {
   it('reads back as it was written, to the microsecond', () => {
     fc.assert(
       fc.property(logEntry, (entry) => {
@@ -260,7 +269,7 @@ function signedYear(y: number): string {
   return (y < 0 ? '-' : '+') + String(Math.abs(y)).padStart(6, '0');
 }
 
-describe('a stored counter', () => {
+describe('a stored counter', slow, () => {
   it('reads back as it was written, log included', () => {
     fc.assert(
       fc.property(counterArb, (counter) => {
@@ -501,7 +510,7 @@ function untouchable(settings: MatchSettings) {
   };
 }
 
-describe('the stored match', () => {
+describe('the stored match', slow, () => {
   it('comes back whole: every value, both counters and one log merged in commit order', () => {
     fc.assert(
       fc.property(snapshotSettings, (input) => {
@@ -611,7 +620,7 @@ const snapshotShape: Shape = {
   counters: fc.record({ one: shaped(counterShape), two: shaped(counterShape) }),
 };
 
-describe('a restored match of any shape', () => {
+describe('a restored match of any shape', slow, () => {
   beforeEach(() => {
     vi.useFakeTimers();
   });
@@ -684,3 +693,145 @@ describe('a restored match of any shape', () => {
     );
   });
 });
+
+describe('the saved-match archive, whatever it holds', slow, () => {
+  const now = () => new LocalDateTime(1_700_000_000_000_000);
+  const savedShape: Shape = { ...snapshotShape, savedAt: fc.oneof(isoText, fc.string()) };
+  const foreign = fc.oneof(
+    { weight: 4, arbitrary: shaped(savedShape) },
+    { weight: 1, arbitrary: anyJson },
+  );
+  const archiveText = fc.oneof(
+    {
+      weight: 6,
+      arbitrary: fc.array(foreign, { maxLength: 8 }).map((list) => JSON.stringify(list)),
+    },
+    { weight: 1, arbitrary: fc.string() },
+    { weight: 1, arbitrary: fc.json() },
+  );
+
+  /** A match, and an archive that may hold other copies of it (same round, names, legends). */
+  const matchAndArchive = snapshotSettings.chain((input) => {
+    const snapshot = snapshotOf(input);
+    const copy = shaped(savedShape).map((other) => ({
+      ...other,
+      currentRound: snapshot.currentRound,
+      player1StreamName: snapshot.player1StreamName,
+      player2StreamName: snapshot.player2StreamName,
+      player1Legend: snapshot.player1Legend,
+      player2Legend: snapshot.player2Legend,
+    }));
+    const archive = fc.oneof(
+      {
+        weight: 6,
+        arbitrary: fc
+          .array(fc.oneof(foreign, copy), { maxLength: 8 })
+          .map((l) => JSON.stringify(l)),
+      },
+      { weight: 1, arbitrary: archiveText },
+    );
+    return fc.record({
+      snapshot: fc.constant(snapshot),
+      text: fc.option(archive, { nil: undefined }),
+    });
+  });
+
+  function elementsOf(text: string | undefined): unknown[] {
+    const parsed = text === undefined ? undefined : attempt(() => JSON.parse(text) as unknown);
+    return parsed?.ok === true && Array.isArray(parsed.value) ? parsed.value : [];
+  }
+
+  function sameAs(identity: string): (element: unknown) => boolean {
+    return (element) =>
+      typeof element === 'object' &&
+      element !== null &&
+      !Array.isArray(element) &&
+      _savedMatchIdentity(element as JsonObject) === identity;
+  }
+
+  function storeWith(text: string | undefined): MemoryPreferenceStore {
+    return new MemoryPreferenceStore(text === undefined ? {} : { savedMatchHistories: text });
+  }
+
+  it('lists every stored match or fails with JsonShapeError, and never writes', async () => {
+    await fc.assert(
+      fc.asyncProperty(archiveText, async (text) => {
+        const store = storeWith(text);
+        const outcome = await loadMatchHistories(store, now).then(
+          (list) => ({ ok: true as const, list }),
+          (error: unknown) => ({ ok: false as const, error }),
+        );
+        expect(store.writes).toBe(0);
+        if (!outcome.ok) {
+          expect(outcome.error).toBeInstanceOf(JsonShapeError);
+          return;
+        }
+        const objects = elementsOf(text).filter(isObjectValue);
+        expect(outcome.list.map((m) => m.identity)).toEqual(
+          objects.map((o) => _savedMatchIdentity(o as JsonObject)),
+        );
+      }),
+      runs,
+    );
+  });
+
+  it('a save puts the match in the place of its first copy, or in front, and moves nothing else', async () => {
+    await fc.assert(
+      fc.asyncProperty(matchAndArchive, async ({ snapshot, text }) => {
+        const store = storeWith(text);
+        await saveMatchHistory(store, snapshot, now());
+        const before = elementsOf(text);
+        const after = elementsOf(store.text('savedMatchHistories'));
+        const same = sameAs(_savedMatchIdentity(snapshot as unknown as JsonObject));
+        const saved = { ...snapshot, savedAt: now().toIso() };
+        expect(after.filter((e) => !same(e))).toEqual(before.filter((e) => !same(e)));
+        const copies = before.filter(same);
+        expect(after.filter(same)).toEqual(
+          copies.length === 0 ? [saved] : [saved, ...copies.slice(1)],
+        );
+        const at = before.findIndex(same);
+        expect(after.indexOf(after.find(same))).toBe(at < 0 ? 0 : at);
+        // And it lists as it was saved, when the rest of the archive can be read.
+        const listed = await loadMatchHistories(store, now).catch(() => undefined);
+        const match = listed?.find((m) => m.identity === _savedMatchIdentity(saved));
+        if (listed !== undefined) {
+          expect(match?.one.toJson()).toEqual(snapshot.counters.one);
+          expect(match?.two.toJson()).toEqual(snapshot.counters.two);
+          expect(match?.isBO3).toBe(snapshot.isBO3);
+        }
+      }),
+      runs,
+    );
+  });
+
+  it('a delete removes every copy of the match and keeps the rest in order', async () => {
+    await fc.assert(
+      fc.asyncProperty(matchAndArchive, async ({ snapshot, text }) => {
+        const store = storeWith(text);
+        const match = SavedMatchHistory.fromJson({ ...snapshot }, now);
+        await deleteMatchHistory(store, match);
+        const same = sameAs(match.identity);
+        expect(elementsOf(store.text('savedMatchHistories'))).toEqual(
+          elementsOf(text).filter((e) => !same(e)),
+        );
+      }),
+      runs,
+    );
+  });
+
+  it('with a store that cannot be read, every operation fails and nothing is written', async () => {
+    const snapshot = snapshotOf(fc.sample(snapshotSettings, 1)[0]!);
+    const store = storeWith('[]');
+    store.failReads = true;
+    const match = SavedMatchHistory.fromJson({ ...snapshot }, now);
+    await expect(saveMatchHistory(store, snapshot, now())).rejects.toThrow();
+    await expect(loadMatchHistories(store, now)).rejects.toThrow();
+    await expect(deleteMatchHistory(store, match)).rejects.toThrow();
+    expect(store.writes).toBe(0);
+    expect(store.text('savedMatchHistories')).toBe('[]');
+  });
+});
+
+function isObjectValue(value: unknown): boolean {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
