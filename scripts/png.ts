@@ -1,4 +1,4 @@
-import { deflateSync } from 'node:zlib';
+import { deflateSync, inflateSync } from 'node:zlib';
 
 const crcTable = Array.from({ length: 256 }, (_, n) => {
   let c = n;
@@ -52,4 +52,48 @@ export function encodePng(
     chunk('IDAT', deflateSync(raw)),
     chunk('IEND', new Uint8Array()),
   ]);
+}
+
+export interface DecodedPng {
+  readonly width: number;
+  readonly height: number;
+  /** RGBA bytes, row after row. */
+  readonly pixels: Uint8Array;
+}
+
+/**
+ * Reads back what `encodePng` writes: 8-bit RGBA, not interlaced, every row unfiltered.
+ * Anything else throws, rather than giving wrong pixels.
+ */
+export function decodePng(bytes: Uint8Array): DecodedPng {
+  const data = Buffer.from(bytes);
+  if (!data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
+    throw new Error('not a PNG file');
+  }
+  let width = 0;
+  let height = 0;
+  const compressed: Buffer[] = [];
+  for (let at = 8; at + 8 <= data.length;) {
+    const length = data.readUInt32BE(at);
+    const type = data.toString('latin1', at + 4, at + 8);
+    const body = data.subarray(at + 8, at + 8 + length);
+    if (type === 'IHDR') {
+      width = body.readUInt32BE(0);
+      height = body.readUInt32BE(4);
+      const [depth, colour, , , interlace] = body.subarray(8, 13);
+      if (depth !== 8 || colour !== 6 || interlace !== 0) throw new Error('not 8-bit RGBA');
+    } else if (type === 'IDAT') {
+      compressed.push(body);
+    }
+    at += 12 + length;
+  }
+  const raw = inflateSync(Buffer.concat(compressed));
+  const stride = width * 4 + 1;
+  if (width === 0 || raw.length !== stride * height) throw new Error('bad image data');
+  const pixels = new Uint8Array(width * height * 4);
+  for (let y = 0; y < height; y++) {
+    if (raw[y * stride] !== 0) throw new Error('filtered rows are not supported');
+    pixels.set(raw.subarray(y * stride + 1, (y + 1) * stride), y * width * 4);
+  }
+  return { width, height, pixels };
 }
