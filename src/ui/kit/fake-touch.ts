@@ -33,3 +33,16 @@ export function advance(ms: number): void {
     vi.advanceTimersByTime(ms);
   });
 }
+
+/**
+ * Fake timers moved on by `ms` with every render and effect that follows flushed. A sheet
+ * renders into a root of its own, whose effects run after the next frame, and a render they
+ * cause comes after that: hence the second, short step.
+ */
+export async function settle(ms = 0): Promise<void> {
+  for (const step of [ms, 50]) {
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(step);
+    });
+  }
+}

@@ -1,7 +1,160 @@
+import { mdiCheck, mdiClose, mdiContentSave, mdiFolderOpen, mdiTuneVariant } from '@mdi/js';
+import { useSignal, type Signal } from '@preact/signals';
+import type { ReadonlySignal } from '@preact/signals-core';
+import { useEffect, useRef } from 'preact/hooks';
+import { buildCombinedHistory } from '../../engine/combined-history';
 import type { GameWidgetState } from '../../engine/game-widget-state';
+import { InheritedGame, useGame } from '../inherited-game';
+import { showSheet, type SheetHandle } from '../kit/bottom-sheet';
+import { Icon } from '../kit/icon';
+import { IconButton } from '../kit/icon-button';
+import { showLogSettings } from './log-settings-sheet';
+import {
+  _buildColumnHeader,
+  _buildCombinedHeader,
+  _buildCombinedList,
+  _buildHistoryColumns,
+  type ScrollController,
+} from './log-views';
+import { showSavedMatches } from './saved-matches-sheet';
+import './log-sheet.css';
 
-// Interim: replaced by the sheet itself. The strip's launcher imports this module lazily.
+/** How long "Game saved" stays after a save has completed. */
+export const savedFlashMs = 2000;
+
+/** Opens the match log over the game screen; settles when it has closed. */
 export function openLogSheet(game: GameWidgetState): Promise<void> {
-  void game;
-  return Promise.reject(new Error('openLogSheet is not built yet'));
+  const sheet = showSheet(
+    (handle) => (
+      <InheritedGame game={game}>
+        <LogSheet sheet={handle} />
+      </InheritedGame>
+    ),
+    { label: 'Match History', fill: true },
+  );
+  sheet.dialog.classList.add('log-black-sheet');
+  return sheet.closed;
+}
+
+function LogSheet(props: { sheet: SheetHandle }) {
+  const game = useGame();
+  const oneScroll: ScrollController = useRef(null);
+  const twoScroll: ScrollController = useRef(null);
+  const combinedScroll: ScrollController = useRef(null);
+  const savedFlash = useSignal(false);
+  const settingsRevision = useSignal(0);
+  const shown = useRef(true);
+  const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
+
+  useEffect(
+    () => () => {
+      shown.current = false;
+      timers.current.forEach(clearTimeout);
+    },
+    [],
+  );
+
+  // Each completed save schedules its own reset, so a second save does not lengthen the first.
+  const save = async () => {
+    try {
+      await game.saveCurrentMatchHistory();
+    } catch {
+      return;
+    }
+    if (!shown.current) return;
+    savedFlash.value = true;
+    timers.current.push(setTimeout(() => (savedFlash.value = false), savedFlashMs));
+  };
+
+  return (
+    <div class="log-sheet">
+      <div class="log-sheet-header">
+        <IconButton icon={mdiClose} label="Close" onPress={() => props.sheet.close()} />
+        <h2 class="log-sheet-title">Match History</h2>
+        <SaveButton savedFlash={savedFlash} onPress={() => void save()} />
+        <IconButton
+          icon={mdiFolderOpen}
+          label="Saved matches"
+          onPress={() => void showSavedMatches(game)}
+        />
+        <IconButton
+          icon={mdiTuneVariant}
+          label="Log settings"
+          onPress={() => void showLogSettings(game, () => (settingsRevision.value += 1))}
+        />
+      </div>
+      <SavedConfirmation savedFlash={savedFlash} />
+      <LiveHistory
+        game={game}
+        settingsRevision={settingsRevision}
+        scrolls={{ one: oneScroll, two: twoScroll, combined: combinedScroll }}
+      />
+    </div>
+  );
+}
+
+function SaveButton(props: { savedFlash: ReadonlySignal<boolean>; onPress: () => void }) {
+  const saved = props.savedFlash.value;
+  return (
+    <IconButton label="Save match" onPress={props.onPress}>
+      <span class="log-save-icons">
+        <span class={saved ? 'log-save-icon log-faded' : 'log-save-icon'}>
+          <Icon path={mdiContentSave} size={24} color="#fff" />
+        </span>
+        <span class={saved ? 'log-save-icon' : 'log-save-icon log-faded'}>
+          <Icon path={mdiCheck} size={24} color="#69f0ae" />
+        </span>
+      </span>
+    </IconButton>
+  );
+}
+
+/** Keeps its place when hidden, so the log below does not jump. */
+function SavedConfirmation(props: { savedFlash: ReadonlySignal<boolean> }) {
+  return (
+    <div class="log-saved-line" role="status">
+      <span class={props.savedFlash.value ? 'log-saved log-saved-shown' : 'log-saved'}>
+        Game saved
+      </span>
+    </div>
+  );
+}
+
+/**
+ * Drawn anew on every score change and every log-setting change; not on the saved flash, which
+ * only the two pieces above draw.
+ */
+function LiveHistory(props: {
+  game: GameWidgetState;
+  settingsRevision: Signal<number>;
+  scrolls: { one: ScrollController; two: ScrollController; combined: ScrollController };
+}) {
+  const { game, scrolls } = props;
+  void game.scoreRevision.value;
+  void props.settingsRevision.value;
+  const { settings, counters } = game;
+  const left = `OPPONENT\n${settings.player1Legend.name}`;
+  const right = `YOU\n${settings.player2Legend.name}`;
+  if (settings.splitLogByPlayer) {
+    return (
+      <>
+        {_buildColumnHeader(left, right)}
+        {_buildHistoryColumns(
+          scrolls.one,
+          counters.one.toFullHistory(settings),
+          scrolls.two,
+          counters.two.toFullHistory(settings),
+        )}
+      </>
+    );
+  }
+  return (
+    <>
+      {_buildCombinedHeader(left, right)}
+      {_buildCombinedList(
+        scrolls.combined,
+        buildCombinedHistory(counters.one, counters.two, settings),
+      )}
+    </>
+  );
 }

@@ -1,7 +1,106 @@
+import { mdiOpenInNew } from '@mdi/js';
+import type { ComponentChildren } from 'preact';
+import { useState } from 'preact/hooks';
+import { config } from '../../config';
 import type { GameWidgetState } from '../../engine/game-widget-state';
+import { WebLauncher, type Launcher } from '../../platform/launcher';
+import { showSheet } from '../kit/bottom-sheet';
+import { Icon } from '../kit/icon';
+import { usePress } from '../kit/press';
+import { showSnackbar } from '../kit/snackbar';
+import { SwitchRow } from '../kit/switch-row';
+import './settings-sheet.css';
 
-// Interim: replaced by the sheet itself. The strip's launcher imports this module lazily.
-export function openSettingsSheet(game: GameWidgetState): Promise<void> {
-  void game;
-  return Promise.reject(new Error('openSettingsSheet is not built yet'));
+export const _riotPolicyUri = `https://${config.policyHost}/policies/riftbound`;
+export const policyFailureText = 'Could not open the Riot policy page';
+const snackbarMs = 4000;
+
+/** Opens the settings over the game screen; settles when the sheet has closed. */
+export function openSettingsSheet(
+  game: GameWidgetState,
+  launcher: Launcher = new WebLauncher(),
+): Promise<void> {
+  const sheet = showSheet(() => <SettingsSheet game={game} launcher={launcher} />, {
+    label: 'Settings',
+  });
+  sheet.dialog.classList.add('settings-black-sheet');
+  return sheet.closed;
+}
+
+function SettingsSheet(props: { game: GameWidgetState; launcher: Launcher }) {
+  const { game, launcher } = props;
+  // Copies taken once: nothing else changes these three while the sheet is open.
+  const [showImages, setShowImages] = useState(game.settings.showImages);
+  const [autoStart, setAutoStart] = useState(game.settings.startTimerWhenLifeChanges);
+  const [autoHide, setAutoHide] = useState(game.settings.autoHideButtons);
+
+  const _openRiotPolicy = async () => {
+    const opened = await launcher.open(_riotPolicyUri);
+    if (!opened && !game.isDisposed) showSnackbar(policyFailureText, snackbarMs);
+  };
+
+  return (
+    <div class="settings">
+      <h2 class="settings-title">Settings</h2>
+      {_buildSettingsCard(
+        <>
+          <SwitchRow
+            title="LEGENDS PICTURES"
+            subtitle="Disable to help with low memory phones"
+            checked={showImages}
+            onChange={(value) => {
+              game.setShowHeroes(value);
+              setShowImages(value);
+            }}
+          />
+          <SwitchRow
+            title="START TIME WHEN POINTS CHANGE"
+            subtitle="Automatically starts timer if points change"
+            checked={autoStart}
+            onChange={(value) => {
+              game.setStartTimerWhenLifeChanges(value);
+              setAutoStart(value);
+            }}
+          />
+          <SwitchRow
+            title="AUTOMATICALLY HIDE BUTTONS"
+            subtitle="When timer starts, controls hide and timer floats between legends. Tap the sandwich icon to peek controls."
+            checked={autoHide}
+            onChange={(value) => {
+              game.setAutoHideButtons(value);
+              setAutoHide(value);
+            }}
+          />
+        </>,
+      )}
+      {_buildSettingsCard(
+        <>
+          {_buildSectionTitle()}
+          <p class="settings-notice">
+            Morvane was created under Riot Games' "Legal Jibber Jabber" policy using assets owned by
+            Riot Games. Riot Games does not endorse or sponsor this project.
+          </p>
+          <PolicyButton onPress={() => void _openRiotPolicy()} />
+        </>,
+      )}
+    </div>
+  );
+}
+
+function _buildSettingsCard(children: ComponentChildren) {
+  return <section class="settings-card">{children}</section>;
+}
+
+function _buildSectionTitle() {
+  return <h3 class="settings-section-title">Legal</h3>;
+}
+
+function PolicyButton(props: { onPress: () => void }) {
+  const press = usePress(props.onPress);
+  return (
+    <button type="button" class="settings-policy" {...press}>
+      <Icon path={mdiOpenInNew} size={20} />
+      Riftbound developer policy
+    </button>
+  );
 }

@@ -1,0 +1,213 @@
+import { mdiArrowLeft, mdiClose } from '@mdi/js';
+import { memo } from 'preact/compat';
+import type { ComponentChildren, RefObject } from 'preact';
+import { useLayoutEffect } from 'preact/hooks';
+import type { CombinedLogEntry } from '../../engine/combined-history';
+import { animationFrameClock, type FrameClock } from '../../platform/frame';
+import { IconButton } from '../kit/icon-button';
+import './log-views.css';
+
+/** The scroll position of one list: the list's element once it is in the page. */
+export type ScrollController = RefObject<HTMLDivElement>;
+
+/**
+ * After the next frame has been laid out, jumps the list (without animation) to its end, so
+ * that the newest rows are in view. A list whose content fits does not move.
+ */
+export function _scrollToEnd(scroll: ScrollController, frame: FrameClock = animationFrameClock) {
+  frame.afterFrame(() => {
+    const list = scroll.current;
+    if (list === null || !list.isConnected) return;
+    const end = list.scrollHeight - list.clientHeight;
+    if (end > 0 && list.scrollTop !== end) list.scrollTop = end;
+  });
+}
+
+/** A scrolling list that goes to its end every time it is drawn. */
+function EndScrolledList(props: {
+  scroll: ScrollController;
+  label: string;
+  children: ComponentChildren;
+}) {
+  useLayoutEffect(() => _scrollToEnd(props.scroll));
+  return (
+    <div ref={props.scroll} class="log-list" role="list" aria-label={props.label}>
+      {props.children}
+    </div>
+  );
+}
+
+/** One text row of the classic view: a point row "time|points|change", or plain centred text. */
+export function _buildHistoryCell(text: string, emphasised: boolean) {
+  return <HistoryCell text={text} emphasised={emphasised} />;
+}
+
+// Memoised on its two texts: a redraw of a long log touches only the rows that changed.
+const HistoryCell = memo(function HistoryCell(props: {
+  text: string;
+  emphasised: boolean;
+  listItem?: boolean;
+}) {
+  const role = props.listItem === true ? 'listitem' : undefined;
+  const fields = props.text.split('|');
+  if (fields.length === 3) {
+    const [time, points, change] = fields as [string, string, string];
+    return (
+      <div class="log-cell log-cell-structured" role={role}>
+        <span class="log-cell-time">{time}</span>
+        <span class={props.emphasised ? 'log-cell-points log-emphasised' : 'log-cell-points'}>
+          {points}
+        </span>
+        <span class={`log-cell-change ${changeTone(change)}`}>{change}</span>
+      </div>
+    );
+  }
+  return (
+    <div class={props.emphasised ? 'log-cell log-emphasised' : 'log-cell'} role={role}>
+      {props.text === '' ? ' ' : props.text}
+    </div>
+  );
+});
+
+function changeTone(change: string): string {
+  if (change.startsWith('-')) return 'log-negative';
+  if (change.startsWith('+')) return 'log-positive';
+  return 'log-neutral';
+}
+
+/** One player's rows of the classic view, the first one emphasised. */
+export function _buildHistoryList(
+  scroll: ScrollController,
+  rows: readonly string[],
+  label: string,
+) {
+  return (
+    <EndScrolledList scroll={scroll} label={label}>
+      {rows.map((row, index) => (
+        <HistoryCell key={index} text={row} emphasised={index === 0} listItem />
+      ))}
+    </EndScrolledList>
+  );
+}
+
+/** The classic view: player `one`'s rows on the left, player `two`'s on the right. */
+export function _buildHistoryColumns(
+  oneScroll: ScrollController,
+  oneRows: readonly string[],
+  twoScroll: ScrollController,
+  twoRows: readonly string[],
+) {
+  return (
+    <div class="log-columns">
+      <div class="log-panel">{_buildHistoryList(oneScroll, oneRows, "Opponent's log")}</div>
+      <div class="log-panel">{_buildHistoryList(twoScroll, twoRows, 'Your log')}</div>
+    </div>
+  );
+}
+
+/** The combined view: one timeline, the latest row framed. */
+export function _buildCombinedList(scroll: ScrollController, rows: readonly CombinedLogEntry[]) {
+  return (
+    <div class="log-panel log-panel-single">
+      <EndScrolledList scroll={scroll} label="Match log">
+        {rows.map((row, index) => _buildCombinedCell(row, index === rows.length - 1, index))}
+      </EndScrolledList>
+    </div>
+  );
+}
+
+function _buildCombinedCell(row: CombinedLogEntry, isLast: boolean, key: number) {
+  if (row.label !== null) {
+    return <SeparatorCell key={key} label={row.label} />;
+  }
+  return (
+    <CombinedCell
+      key={key}
+      timeLabel={row.timeLabel}
+      oneLife={row.oneLife}
+      twoLife={row.twoLife}
+      change={row.change}
+      side={row.side}
+      changeLabel={row.changeLabel}
+      isLast={isLast}
+    />
+  );
+}
+
+const SeparatorCell = memo(function SeparatorCell(props: { label: string }) {
+  return (
+    <div class="log-separator" role="listitem">
+      <span class="log-rule" />
+      <span class="log-separator-label">{props.label}</span>
+      <span class="log-rule" />
+    </div>
+  );
+});
+
+// Memoised on plain values: the rows are rebuilt on every redraw, their texts rarely change.
+const CombinedCell = memo(function CombinedCell(props: {
+  timeLabel: string;
+  oneLife: number;
+  twoLife: number;
+  change: number;
+  side: string;
+  changeLabel: string;
+  isLast: boolean;
+}) {
+  const half = (player: 'one' | 'two', points: number) =>
+    props.side === player ? (
+      <span class="log-half">
+        <span class="log-points-changed">{points}</span>
+        <span
+          class={`log-change ${
+            props.change < 0 ? 'log-negative' : props.change > 0 ? 'log-positive' : 'log-neutral'
+          }`}
+        >
+          {props.changeLabel}
+        </span>
+      </span>
+    ) : (
+      <span class="log-half">
+        <span class="log-points-other">{points}</span>
+      </span>
+    );
+  return (
+    <div class={props.isLast ? 'log-row log-row-last' : 'log-row'} role="listitem">
+      <span class="log-row-time">{props.timeLabel}</span>
+      {half('one', props.oneLife)}
+      {half('two', props.twoLife)}
+    </div>
+  );
+});
+
+/** The classic view's header: two columns of equal width. */
+export function _buildColumnHeader(left: string, right: string) {
+  return (
+    <div class="log-header log-header-columns">
+      <div class="log-header-half">{_buildHistoryCell(left, true)}</div>
+      <div class="log-header-half">{_buildHistoryCell(right, true)}</div>
+    </div>
+  );
+}
+
+/** The combined view's header: a blank above the time column, then the two point columns. */
+export function _buildCombinedHeader(left: string, right: string) {
+  return (
+    <div class="log-header log-header-combined">
+      <span class="log-header-time" />
+      <div class="log-header-half">{_buildHistoryCell(left, true)}</div>
+      <div class="log-header-half">{_buildHistoryCell(right, true)}</div>
+    </div>
+  );
+}
+
+/** The header of a sheet opened from the log: back, the title, close; both buttons close it. */
+export function BackCloseHeader(props: { onClose: () => void; children: ComponentChildren }) {
+  return (
+    <div class="log-sheet-header">
+      <IconButton icon={mdiArrowLeft} label="Back" onPress={props.onClose} />
+      <div class="log-sheet-heading">{props.children}</div>
+      <IconButton icon={mdiClose} label="Close" onPress={props.onClose} />
+    </div>
+  );
+}
