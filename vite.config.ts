@@ -1,8 +1,143 @@
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
-export default defineConfig({
-  esbuild: { jsx: 'automatic', jsxImportSource: 'preact' },
-  build: { target: 'es2022', outDir: process.env.MORVANE_OUT_DIR ?? 'dist' },
-  preview: { host: '127.0.0.1' },
-  server: { host: '127.0.0.1' },
+/** The build settings as `src/config.ts` reads them, with the same defaults. */
+function buildSettings(
+  mode: string,
+  isBuild: boolean,
+): { cardDbUrl: string; streamServer: string } {
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  const setting = (value: string | undefined, fallback: string) =>
+    value !== undefined && value !== '' ? value : fallback;
+  return {
+    cardDbUrl: setting(env['VITE_CARD_DB_URL'], 'https://api.riftcodex.com'),
+    streamServer: setting(
+      env['VITE_STREAM_SERVER'],
+      isBuild && mode === 'production' ? '192.168.1.100:8080' : '127.0.0.1:8080',
+    ),
+  };
+}
+
+/** The origin of an absolute address; a same-origin path (a proxy) needs no entry of its own. */
+function originOf(address: string): string | undefined {
+  try {
+    return new URL(address).origin;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The built page's policy: scripts from the app only, remote data only from the card database
+ * and the stream server. Card art may sit on any https host the card data names.
+ * Preact writes style attributes, hence 'unsafe-inline' for styles alone.
+ */
+export function contentSecurityPolicy(settings: {
+  cardDbUrl: string;
+  streamServer: string;
+}): string {
+  const cardDb = originOf(settings.cardDbUrl);
+  const stream = originOf(`http://${settings.streamServer}`);
+  const sources = (...list: (string | undefined)[]) =>
+    [...new Set(list.filter((s): s is string => s !== undefined))].join(' ');
+  return [
+    `default-src 'self'`,
+    `script-src 'self'`,
+    `style-src 'self' 'unsafe-inline'`,
+    `img-src ${sources("'self'", 'https:', 'data:', 'blob:', cardDb)}`,
+    `connect-src ${sources("'self'", cardDb, stream)}`,
+    `font-src 'self'`,
+    `worker-src 'self'`,
+    `manifest-src 'self'`,
+    `object-src 'none'`,
+    `base-uri 'self'`,
+    `form-action 'none'`,
+  ].join('; ');
+}
+
+/**
+ * Puts the policy in <head> of built pages, before any script it governs and right after the
+ * charset, which must stay within the first 1024 bytes.
+ */
+function contentSecurityPolicyMeta(policy: string): Plugin {
+  const content = policy.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
+  const meta = `<meta http-equiv="Content-Security-Policy" content="${content}" />`;
+  return {
+    name: 'morvane-content-security-policy',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) => {
+        const charset = /<meta charset="[^"]*"\s*\/?>/i;
+        if (charset.test(html)) return html.replace(charset, (found) => `${found}\n    ${meta}`);
+        return html.replace(/<head>/i, `<head>\n    ${meta}`);
+      },
+    },
+  };
+}
+
+export default defineConfig(({ command, mode }) => {
+  const settings = buildSettings(mode, command === 'build');
+  return {
+    esbuild: { jsx: 'automatic', jsxImportSource: 'preact' },
+    build: { target: 'es2022', outDir: process.env.MORVANE_OUT_DIR ?? 'dist' },
+    preview: { host: '127.0.0.1' },
+    server: { host: '127.0.0.1' },
+    plugins: [
+      contentSecurityPolicyMeta(contentSecurityPolicy(settings)),
+      VitePWA({
+        // `src/sw-register.ts` registers the worker from a file: the policy allows no inline script.
+        injectRegister: false,
+        // A new version waits until the app is closed, so a running match never loses the
+        // scripts it was started with.
+        registerType: 'prompt',
+        includeManifestIcons: false,
+        manifest: {
+          name: 'Morvane',
+          short_name: 'Morvane',
+          description: 'Score keeper for a two-player Riftbound match',
+          lang: 'en-US',
+          start_url: '.',
+          scope: '.',
+          display: 'fullscreen',
+          orientation: 'portrait',
+          background_color: '#000000',
+          theme_color: '#000000',
+          icons: [
+            { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+            { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+            {
+              src: 'icons/icon-maskable-512.png',
+              sizes: '512x512',
+              type: 'image/png',
+              purpose: 'maskable',
+            },
+          ],
+        },
+        workbox: {
+          // The whole shell, lazily loaded sheets and fonts included, so it all opens offline;
+          // woff2 alone, as every browser that runs the app reads it.
+          globPatterns: ['**/*.{html,js,css,woff2,png}'],
+          navigateFallback: 'index.html',
+          cleanupOutdatedCaches: true,
+          clientsClaim: true,
+          runtimeCaching: [
+            {
+              // <img> loads, and the image loader's fetches, which ask for an image.
+              urlPattern: ({ request }) =>
+                request.destination === 'image' ||
+                (request.headers.get('accept') ?? '').startsWith('image/'),
+              handler: 'CacheFirst',
+              options: {
+                cacheName: 'card-art',
+                // Art without CORS comes back opaque (status 0); it is still the picture.
+                cacheableResponse: { statuses: [0, 200] },
+                expiration: { maxEntries: 300, purgeOnQuotaError: true },
+              },
+            },
+          ],
+        },
+      }),
+    ],
+  };
 });

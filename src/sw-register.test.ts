@@ -1,0 +1,99 @@
+import { describe, expect, it, vi } from 'vitest';
+import { startServiceWorker, type WorkerPlatform } from './sw-register';
+
+class FakeContainer extends EventTarget {
+  registered: [string, RegistrationOptions | undefined][] = [];
+  constructor(
+    public controller: ServiceWorker | null,
+    private readonly outcome: 'ok' | 'refused' = 'ok',
+  ) {
+    super();
+  }
+  register(url: string | URL, options?: RegistrationOptions): Promise<ServiceWorkerRegistration> {
+    this.registered.push([String(url), options]);
+    return this.outcome === 'ok'
+      ? Promise.resolve({} as ServiceWorkerRegistration)
+      : Promise.reject(new DOMException('refused', 'SecurityError'));
+  }
+}
+
+/**
+ * A network where `noCors` hosts answer only opaque requests, as a host without CORS does, and
+ * `down` hosts answer nothing.
+ */
+function fakeFetch({ noCors = [], down = [] }: { noCors?: string[]; down?: string[] } = {}) {
+  const on = (list: string[], url: string) => list.some((host) => url.includes(host));
+  return vi.fn((url: string, init: RequestInit) =>
+    on(down, url) || (init.mode === 'cors' && on(noCors, url))
+      ? Promise.reject(new TypeError('Failed to fetch'))
+      : Promise.resolve(new Response('png')),
+  );
+}
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+}
+
+describe('registering the service worker', () => {
+  it('registers the worker under the app base, for the whole app', () => {
+    const container = new FakeContainer(null);
+    startServiceWorker(() => [], { container, fetch: fakeFetch() }, '/morvane/');
+    expect(container.registered).toEqual([['/morvane/sw.js', { scope: '/morvane/' }]]);
+  });
+
+  it('runs on without a worker when the browser has none or refuses it', async () => {
+    const fetch = fakeFetch();
+    expect(() => startServiceWorker(() => [], { container: undefined, fetch }, '/')).not.toThrow();
+    const refusing = new FakeContainer(null, 'refused');
+    startServiceWorker(() => [], { container: refusing, fetch }, '/');
+    await settle(); // an unhandled rejection would fail the run
+    expect(refusing.registered).toHaveLength(1);
+  });
+});
+
+describe('on the first run the current art is asked for again once the worker controls', () => {
+  it('asks for each distinct address as an image, read when control begins', async () => {
+    const container = new FakeContainer(null);
+    const fetch = fakeFetch();
+    let art = ['', ''];
+    startServiceWorker(() => art, { container, fetch } satisfies WorkerPlatform, '/');
+    // The catalogue arrives while the worker installs: the legends are known by then.
+    art = ['http://cards.test/a.png', 'http://cards.test/a.png', 'http://cdn.test/b.png'];
+    expect(fetch).not.toHaveBeenCalled();
+    container.dispatchEvent(new Event('controllerchange'));
+    await settle();
+    expect(fetch.mock.calls.map(([url]) => url)).toEqual([
+      'http://cards.test/a.png',
+      'http://cdn.test/b.png',
+    ]);
+    for (const [, init] of fetch.mock.calls) {
+      expect(init).toMatchObject({ mode: 'cors', headers: { accept: 'image/*' } });
+    }
+  });
+
+  it('asks a host that refuses CORS for the opaque picture, and shrugs off failures', async () => {
+    const container = new FakeContainer(null);
+    const fetch = fakeFetch({ noCors: ['cdn.test'], down: ['gone.test'] });
+    const art = ['http://cdn.test/b.png', 'http://cards.test/a.png', 'http://gone.test/c.png'];
+    startServiceWorker(() => art, { container, fetch }, '/');
+    container.dispatchEvent(new Event('controllerchange'));
+    await settle();
+    const modes = fetch.mock.calls.map(([url, init]) => `${init.mode} ${url}`);
+    expect(modes.sort()).toEqual([
+      'cors http://cards.test/a.png',
+      'cors http://cdn.test/b.png',
+      'cors http://gone.test/c.png',
+      'no-cors http://cdn.test/b.png',
+      'no-cors http://gone.test/c.png',
+    ]);
+  });
+
+  it('asks nothing when the page was controlled from the start, as its art went through the worker', async () => {
+    const container = new FakeContainer({} as ServiceWorker);
+    const fetch = fakeFetch();
+    startServiceWorker(() => ['http://cards.test/a.png'], { container, fetch }, '/');
+    container.dispatchEvent(new Event('controllerchange'));
+    await settle();
+    expect(fetch).not.toHaveBeenCalled();
+  });
+});

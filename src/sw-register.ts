@@ -1,0 +1,61 @@
+/** What the registration needs of the browser; tests give a fake one. */
+export interface WorkerPlatform {
+  readonly container:
+    Pick<ServiceWorkerContainer, 'controller' | 'register' | 'addEventListener'> | undefined;
+  fetch(url: string, init: RequestInit): Promise<Response>;
+}
+
+const browserPlatform = (): WorkerPlatform => ({
+  container: 'serviceWorker' in navigator ? navigator.serviceWorker : undefined,
+  fetch: (url, init) => fetch(url, init),
+});
+
+/**
+ * Registers the service worker that keeps the app and the card art for starts without network.
+ * `currentArt` gives the image addresses the players see now (empty texts are skipped). Called
+ * once, at the end of start-up.
+ */
+export function registerServiceWorker(currentArt: () => readonly string[]): void {
+  // The dev server builds no worker.
+  if (import.meta.env.DEV) return;
+  startServiceWorker(currentArt, browserPlatform(), import.meta.env.BASE_URL);
+}
+
+export function startServiceWorker(
+  currentArt: () => readonly string[],
+  platform: WorkerPlatform,
+  base: string,
+): void {
+  const container = platform.container;
+  if (container === undefined) return;
+  if (container.controller === null) {
+    // On the first run the art was loaded before the worker took over and never passed through
+    // its cache; ask for it again through the worker, so the next start finds it offline.
+    container.addEventListener('controllerchange', () => void warmArt(currentArt(), platform), {
+      once: true,
+    });
+  }
+  container.register(`${base}sw.js`, { scope: base }).catch(() => {
+    // Without a worker the app still runs; it only needs the network on every start.
+  });
+}
+
+async function warmArt(urls: readonly string[], platform: WorkerPlatform): Promise<void> {
+  const distinct = [...new Set(urls.filter((url) => url !== ''))];
+  await Promise.all(distinct.map((url) => fetchThroughWorker(url, platform)));
+}
+
+/** Asks as the image loader does: over CORS, else opaque for a host that refuses CORS. */
+async function fetchThroughWorker(url: string, platform: WorkerPlatform): Promise<void> {
+  // The worker caches what asks for an image.
+  const init: RequestInit = { credentials: 'omit', headers: { accept: 'image/*' } };
+  try {
+    await (await platform.fetch(url, { ...init, mode: 'cors' })).blob();
+  } catch {
+    try {
+      await (await platform.fetch(url, { ...init, mode: 'no-cors' })).blob();
+    } catch {
+      // Offline or gone: the art is cached the next time it is shown with network.
+    }
+  }
+}
