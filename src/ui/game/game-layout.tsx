@@ -8,10 +8,12 @@ import { ConfigTile } from './config-tile';
 import { FloatingClock, PeekHandle } from './floating-controls';
 import { preloadSheets } from './launchers';
 import { MatchWinDots } from './match-win-dots';
+import { ScoreAnnouncer } from './score-announcer';
 import { ScoreTile } from './score-tile';
 import { useScreenServices } from './screen-services';
 import { TempScores } from './temp-scores';
 import './game.css';
+import { watch } from './watch';
 
 export const peekMs = 4000;
 
@@ -57,8 +59,8 @@ export function GameLayout(props: { size: number }) {
   const { frame } = useScreenServices();
   const [peeking, setPeeking] = useState(false);
   const peekTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  void game.viewRevision.value;
-  const controlsHidden = game.settings.autoHideButtons && game.timerActive.value && !peeking;
+  watch(game.viewRevision);
+  const controlsHidden = game.settings.autoHideButtons && watch(game.timerActive) && !peeking;
 
   useEffect(() => watchGameEndPrompt(game, frame), [game, frame]);
 
@@ -98,6 +100,7 @@ export function GameLayout(props: { size: number }) {
         </>
       )}
       <TempScores />
+      <ScoreAnnouncer />
     </main>
   );
 }
