@@ -1,0 +1,204 @@
+import type { Page } from 'playwright-core';
+import { encodePng } from '../scripts/png';
+import { alternate, type BenchContext } from './context';
+import { figure, missing, pooled, type Figure } from './figures';
+import { median } from './stats';
+import { centre, closeSession, openSession, readProbe, sleep, tap, waitReady } from './session';
+
+/** Twice a real card's size, so an app that decodes at full size shows it. */
+const bigCard = { width: 1488, height: 2078 };
+let bigCardPng: Buffer | undefined;
+
+function bigCardImage(): Buffer {
+  return (bigCardPng ??= encodePng(bigCard.width, bigCard.height, (x, y) => [
+    (x * 7) & 0xff,
+    (y * 5) & 0xff,
+    ((x + y) * 3) & 0xff,
+    255,
+  ]));
+}
+
+interface TileArt {
+  region: string;
+  asked: number;
+  decoded: number | null;
+  how: string;
+}
+
+/** The widest picture held behind each half: canvas backing stores, images, CSS backgrounds. */
+function tileArt(page: Page): Promise<TileArt[]> {
+  return page.evaluate(async () => {
+    const asked = Math.round((innerWidth * devicePixelRatio) / 0.7619);
+    const out: TileArt[] = [];
+    for (const region of ['Opponent', 'You']) {
+      const area = document.querySelector(`[aria-label="${region}"]`);
+      if (area === null) {
+        out.push({ region, asked, decoded: null, how: 'no such region' });
+        continue;
+      }
+      const found: { width: number; how: string }[] = [];
+      for (const canvas of area.querySelectorAll('canvas')) {
+        found.push({ width: canvas.width, how: 'canvas' });
+      }
+      for (const img of area.querySelectorAll('img')) {
+        found.push({ width: img.naturalWidth, how: 'img' });
+      }
+      for (const element of [area, ...area.querySelectorAll('*')]) {
+        const match = /url\("?([^")]+)"?\)/.exec(getComputedStyle(element).backgroundImage);
+        if (match?.[1] === undefined) continue;
+        const image = new Image();
+        image.src = match[1];
+        await image.decode().catch(() => undefined);
+        found.push({ width: image.naturalWidth, how: 'css background' });
+      }
+      const widest = found.sort((a, b) => b.width - a.width)[0];
+      out.push({
+        region,
+        asked,
+        decoded: widest?.width ?? null,
+        how: widest?.how ?? 'no art found',
+      });
+    }
+    return out;
+  });
+}
+
+export async function measureArt(ctx: BenchContext): Promise<Figure[]> {
+  const image = bigCardImage();
+  const perRegion = new Map<string, { asked: number; decoded: number[]; how: string }>();
+  try {
+    for (let run = 0; run < ctx.runs; run++) {
+      const session = await openSession(ctx.browser, ctx.probe, ctx.app.url, {
+        prepare: async (context) => {
+          await context.route(`${ctx.cards.url}/images/**`, (route) =>
+            route.fulfill({ contentType: 'image/png', body: image }),
+          );
+        },
+      });
+      try {
+        await waitReady(session.page);
+        await sleep(2500);
+        for (const tile of await tileArt(session.page)) {
+          const entry = perRegion.get(tile.region) ?? {
+            asked: tile.asked,
+            decoded: [],
+            how: tile.how,
+          };
+          if (tile.decoded !== null) entry.decoded.push(tile.decoded);
+          entry.how = tile.how;
+          perRegion.set(tile.region, entry);
+        }
+      } finally {
+        await closeSession(session);
+      }
+    }
+  } catch (error) {
+    return [missing('card art', 'decoded width', 'px', String(error))];
+  }
+  return [...perRegion].map(([region, { asked, decoded, how }]) =>
+    figure(
+      'card art',
+      `decoded width behind ${region} (${bigCard.width} px card)`,
+      'px',
+      decoded,
+      null,
+      {
+        budget: { kind: 'ceiling', max: asked, text: `≤ ${asked} px asked` },
+        note: decoded.length === 0 ? how : `as ${how}`,
+      },
+    ),
+  );
+}
+
+/** The box a wheel of cards would be: as wide as the sheet, 300 to 600 high. */
+async function wheelRow(page: Page): Promise<{ x: number; y: number; width: number }> {
+  return page.evaluate(() => {
+    const dialog = [...document.querySelectorAll('dialog[open]')].at(-1) ?? document.body;
+    const sheet = dialog.getBoundingClientRect();
+    let best: DOMRect | undefined;
+    for (const element of dialog.querySelectorAll('*')) {
+      const box = element.getBoundingClientRect();
+      if (box.width >= sheet.width * 0.9 && box.height >= 300 && box.height <= 600) best = box;
+    }
+    const box = best ?? sheet;
+    return { x: box.left, y: box.top + box.height / 2, width: box.width };
+  });
+}
+
+async function turnWheel(ctx: BenchContext, side: 'app' | 'baseline'): Promise<number[]> {
+  const session = await openSession(ctx.browser, ctx.probe, ctx[side].url);
+  try {
+    const { page } = session;
+    await waitReady(page);
+    if (!ctx[side].plain) {
+      await sleep(1000);
+      const launcher = page.getByRole('button', { name: 'Choose legends', exact: true }).first();
+      await tap(session, await centre(launcher));
+      await page
+        .getByRole('dialog', { name: 'Legend Selection' })
+        .waitFor({ state: 'visible', timeout: 10_000 });
+      await sleep(1500);
+    }
+    const row = await wheelRow(page);
+    await page.evaluate(() => window.__bench.startFrames());
+    // Six flings, three each way, at a finger's pace: a move every 16 ms.
+    for (let fling = 0; fling < 6; fling++) {
+      const [from, to] = fling % 2 === 0 ? [0.85, 0.15] : [0.15, 0.85];
+      await session.fingers.down(row.x + row.width * from, row.y);
+      for (let step = 1; step <= 10; step++) {
+        const x = row.x + row.width * (from + ((to - from) * step) / 10);
+        await session.fingers.move(x, row.y);
+        await sleep(16);
+      }
+      await session.fingers.up();
+      await sleep(600);
+    }
+    return await readProbe<number[]>(page, 'p.stopFrames()');
+  } finally {
+    await closeSession(session);
+  }
+}
+
+export async function measureWheel(ctx: BenchContext): Promise<Figure[]> {
+  ctx.cards.configure({ dataset: 'large' });
+  try {
+    const runs = await alternate(ctx.runs, async (side, run) => {
+      const frames = await turnWheel(ctx, side);
+      ctx.log(`wheel ${side} #${run + 1}: median frame ${median(frames).toFixed(1)} ms`);
+      return frames;
+    });
+    const per = (side: 'app' | 'baseline', share: number) => pooled(runs[side], share);
+    return [
+      figure(
+        'wheel of 400 legends',
+        'frame time, median',
+        'ms',
+        per('app', 0.5),
+        per('baseline', 0.5),
+        {
+          budget: { kind: 'ceiling', max: 16.7 },
+        },
+      ),
+      figure(
+        'wheel of 400 legends',
+        'frame time, p95',
+        'ms',
+        per('app', 0.95),
+        per('baseline', 0.95),
+        {
+          budget: { kind: 'ceiling', max: 33 },
+        },
+      ),
+    ];
+  } catch (error) {
+    return [
+      missing('wheel of 400 legends', 'frame time, median', 'ms', String(error), {
+        kind: 'ceiling',
+        max: 16.7,
+      }),
+      missing('wheel of 400 legends', 'frame time, p95', 'ms', '', { kind: 'ceiling', max: 33 }),
+    ];
+  } finally {
+    ctx.cards.configure({});
+  }
+}

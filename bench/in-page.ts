@@ -1,0 +1,147 @@
+import { type BenchContext } from './context';
+import { figure, missing, type Figure } from './figures';
+import { commitCostInNode } from './commit-node';
+import { seedFor } from './seed';
+import { median } from './stats';
+import {
+  button,
+  centre,
+  closeSession,
+  openSession,
+  readProbe,
+  sleep,
+  tap,
+  waitReady,
+  waitUntil,
+  type Session,
+} from './session';
+
+export const logSizes = [10, 100, 1000, 5000];
+const frameMs = 1000 / 60;
+
+async function appSession(ctx: BenchContext, entries: number): Promise<Session> {
+  const session = await openSession(ctx.browser, ctx.probe, ctx.app.url, {
+    seed: seedFor(entries),
+  });
+  await waitReady(session.page);
+  await sleep(1000);
+  return session;
+}
+
+/** The commit timer's callback in the page, with the renders it queued, at 4× slowdown. */
+async function commitInPage(ctx: BenchContext, entries: number): Promise<number> {
+  const session = await appSession(ctx, entries);
+  try {
+    const hold = await centre(button(session.page, 'You', 'HOLD'));
+    const undo = await centre(button(session.page, 'You', 'Undo'));
+    const totals: number[] = [];
+    for (let round = 0; round < 3; round++) {
+      await tap(session, hold);
+      const total = await waitUntil<number>(
+        session.page,
+        `p.commitCalls[${round}]?.total`,
+        5000,
+        'the commit',
+      );
+      totals.push(total);
+      // Undo the committed change, so each round commits onto the same log length.
+      await tap(session, undo);
+      await sleep(300);
+    }
+    return median(totals);
+  } finally {
+    await closeSession(session);
+  }
+}
+
+export async function measureCommit(ctx: BenchContext): Promise<Figure[]> {
+  const figures: Figure[] = [];
+  for (const entries of logSizes) {
+    const node: number[] = [];
+    for (let run = 0; run < ctx.runs; run++) node.push(commitCostInNode(entries).commit * 1000);
+    figures.push(figure('commit in Node, unthrottled', `${entries} entries`, 'µs', node));
+  }
+  for (const entries of logSizes) {
+    const node: number[] = [];
+    for (let run = 0; run < ctx.runs; run++) node.push(commitCostInNode(entries).tap * 1000);
+    figures.push(figure('tap in Node, unthrottled', `${entries} entries`, 'µs', node));
+  }
+  for (const entries of logSizes) {
+    try {
+      const page: number[] = [];
+      for (let run = 0; run < ctx.runs; run++) {
+        page.push(await commitInPage(ctx, entries));
+        ctx.log(`commit in page, ${entries} entries #${run + 1}: ${page.at(-1)!.toFixed(2)} ms`);
+      }
+      figures.push(
+        figure('commit in page', `${entries} entries`, 'ms', page, null, {
+          ...(entries === 1000
+            ? { budget: { kind: 'ceiling', max: frameMs / 2, text: '≤ ½ frame (8.3 ms)' } }
+            : {}),
+        }),
+      );
+    } catch (error) {
+      figures.push(missing('commit in page', `${entries} entries`, 'ms', String(error)));
+    }
+  }
+  return figures;
+}
+
+/** The newest change is at the bottom of the log: the sheet is done when that row is drawn. */
+async function openLog(ctx: BenchContext): Promise<number> {
+  const session = await appSession(ctx, 1000);
+  try {
+    const { page } = session;
+    const launcher = page.getByRole('button', { name: 'Match history', exact: true }).first();
+    const before = await readProbe<number>(page, 'p.inputs.length');
+    await tap(session, await centre(launcher));
+    await page
+      .getByRole('dialog', { name: 'Match History' })
+      .waitFor({ state: 'visible', timeout: 10_000 });
+    // Done once nothing has changed on screen for a second.
+    for (let quiet = 0; quiet < 40; quiet++) {
+      const sinceLast = await readProbe<number>(
+        page,
+        'performance.now() - (p.paints.at(-1)?.painted ?? 0)',
+      );
+      if (sinceLast > 1000) break;
+      await sleep(100);
+    }
+    const scrolledToEnd = await page.evaluate(() => {
+      const dialog = [...document.querySelectorAll('dialog[open]')].at(-1);
+      if (dialog === undefined) return false;
+      const lists = [...dialog.querySelectorAll('*')].filter(
+        (e) => e.scrollHeight > e.clientHeight + 1 && getComputedStyle(e).overflowY !== 'visible',
+      );
+      return lists.every((e) => e.scrollTop + e.clientHeight >= e.scrollHeight - 2);
+    });
+    if (!scrolledToEnd) throw new Error('the log did not show its newest rows');
+    return readProbe<number>(
+      page,
+      `(() => {
+        const t0 = Math.min(...p.inputs.slice(${before}).filter((i) => i.type === 'pointerup' || i.type === 'touchend').map((i) => i.t));
+        return p.paints.at(-1).painted - t0;
+      })()`,
+    );
+  } finally {
+    await closeSession(session);
+  }
+}
+
+export async function measureLogSheet(ctx: BenchContext): Promise<Figure[]> {
+  const name = 'tap until the last row is drawn, 1000 entries';
+  try {
+    const values: number[] = [];
+    for (let run = 0; run < ctx.runs; run++) {
+      values.push(await openLog(ctx));
+      ctx.log(`log sheet #${run + 1}: ${values.at(-1)!.toFixed(0)} ms`);
+    }
+    return [
+      figure('log sheet', name, 'ms', values, null, {
+        budget: { kind: 'ceiling', max: 100, text: '< 100 ms' },
+      }),
+    ];
+  } catch (error) {
+    return [missing('log sheet', name, 'ms', String(error), { kind: 'ceiling', max: 100 })];
+  }
+}

@@ -1,0 +1,144 @@
+import type { Locator } from 'playwright-core';
+import { alternate, type BenchContext, type Side } from './context';
+import { figure, pooled, type Figure } from './figures';
+import { seedFor } from './seed';
+import { median } from './stats';
+import {
+  button,
+  centre,
+  closeSession,
+  heap,
+  openSession,
+  sleep,
+  timedTap,
+  waitReady,
+  type Session,
+} from './session';
+
+const measuredTaps = 20;
+const heapTaps = 50;
+
+/**
+ * Where the fingers go. On the app every tap changes what is shown without reaching the 8-point
+ * cap: a point for each player in turn, and every third round an undo of each. The baseline has
+ * one button.
+ */
+async function tapPlan(session: Session, plain: boolean): Promise<{ x: number; y: number }[]> {
+  const { page } = session;
+  const at = async (locator: Locator) => centre(locator);
+  if (plain) return [await at(button(page, 'You', 'HOLD'))];
+  const cycle = [
+    button(page, 'You', 'HOLD'),
+    button(page, 'Opponent', 'HOLD'),
+    button(page, 'You', 'HOLD'),
+    button(page, 'Opponent', 'HOLD'),
+    button(page, 'You', 'Undo'),
+    button(page, 'Opponent', 'Undo'),
+  ];
+  const points = [];
+  for (const locator of cycle) points.push(await at(locator));
+  return points;
+}
+
+interface TapRun {
+  latencies: number[];
+  missed: number;
+  heapAfterLoad?: { heapBytes: number; domNodes: number };
+  heapAfterTaps?: { heapBytes: number; domNodes: number };
+}
+
+async function tapRun(ctx: BenchContext, side: Side, entries: number): Promise<TapRun> {
+  const seed = !ctx[side].plain && entries > 0 ? seedFor(entries) : undefined;
+  const session = await openSession(ctx.browser, ctx.probe, ctx[side].url, seed ? { seed } : {});
+  try {
+    await waitReady(session.page);
+    await sleep(1500);
+    const withHeap = entries === 0;
+    // Finding the buttons loads Playwright's helpers into the page: before the first reading.
+    const plan = await tapPlan(session, ctx[side].plain);
+    const heapAfterLoad = withHeap ? await heap(session) : undefined;
+    const total = withHeap ? heapTaps : measuredTaps;
+    const latencies: number[] = [];
+    let missed = 0;
+    for (let i = 0; i < total; i++) {
+      const latency = await timedTap(session, plan[i % plan.length]!);
+      if (i < measuredTaps) {
+        if (latency === undefined) missed += 1;
+        else latencies.push(latency);
+      }
+      await sleep(60);
+    }
+    if (!withHeap) return { latencies, missed };
+    // Past the commit, so the log entries it makes are part of what is kept.
+    await sleep(1500);
+    return { latencies, missed, heapAfterLoad, heapAfterTaps: await heap(session) };
+  } finally {
+    await closeSession(session);
+  }
+}
+
+export async function measureTaps(ctx: BenchContext, entries: number): Promise<Figure[]> {
+  const runs = await alternate(ctx.runs, async (side, run) => {
+    const result = await tapRun(ctx, side, entries);
+    ctx.log(
+      `taps (${entries} entries) ${side} #${run + 1}: median ${median(result.latencies).toFixed(1)} ms` +
+        (result.missed > 0 ? `, ${result.missed} taps drew nothing` : ''),
+    );
+    return result;
+  });
+  const per = (side: Side, share: number) =>
+    pooled(
+      runs[side].map((r) => r.latencies),
+      share,
+    );
+  const group = entries === 0 ? 'tap to next paint' : `tap to next paint, ${entries} entries`;
+  const missed = runs.app.reduce((sum, r) => sum + r.missed, 0);
+  const note = missed > 0 ? `${missed} app taps drew nothing` : undefined;
+  const figures = [
+    figure(group, 'median of 20 taps × runs', 'ms', per('app', 0.5), per('baseline', 0.5), {
+      budget: { kind: 'ratio', max: 1.25 },
+      ...(note ? { note } : {}),
+    }),
+    figure(group, 'p95 of 20 taps × runs', 'ms', per('app', 0.95), per('baseline', 0.95), {
+      budget: { kind: 'ratio', max: 1.5 },
+    }),
+  ];
+  if (entries !== 0) return figures;
+  const memory = (side: Side, pick: (r: TapRun) => number | undefined) =>
+    runs[side].map(pick).filter((v): v is number => v !== undefined);
+  const mib = 1024 * 1024;
+  figures.push(
+    figure(
+      'memory',
+      'JS heap after load',
+      'MiB',
+      memory('app', (r) => r.heapAfterLoad && r.heapAfterLoad.heapBytes / mib),
+      memory('baseline', (r) => r.heapAfterLoad && r.heapAfterLoad.heapBytes / mib),
+    ),
+    figure(
+      'memory',
+      'JS heap after 50 taps',
+      'MiB',
+      memory('app', (r) => r.heapAfterTaps && r.heapAfterTaps.heapBytes / mib),
+      memory('baseline', (r) => r.heapAfterTaps && r.heapAfterTaps.heapBytes / mib),
+      {
+        budget: { kind: 'ratio', max: 2 },
+      },
+    ),
+    figure(
+      'memory',
+      'DOM nodes after load',
+      'nodes',
+      memory('app', (r) => r.heapAfterLoad?.domNodes),
+      memory('baseline', (r) => r.heapAfterLoad?.domNodes),
+    ),
+    figure(
+      'memory',
+      'DOM nodes after 50 taps',
+      'nodes',
+      memory('app', (r) => r.heapAfterTaps?.domNodes),
+      memory('baseline', (r) => r.heapAfterTaps?.domNodes),
+    ),
+  );
+  return figures;
+}

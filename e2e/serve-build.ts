@@ -1,0 +1,101 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createServer } from 'node:net';
+
+/** Shared by the browser tests and the benchmarks: a build of the app served by `vite preview`. */
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address !== null ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { env, stdio: ['ignore', 'inherit', 'inherit'] });
+    child.once('error', reject);
+    child.once('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`${command} exited ${code}`)),
+    );
+  });
+}
+
+async function waitFor(url: string, child: ChildProcess): Promise<void> {
+  for (let i = 0; i < 200; i++) {
+    if (child.exitCode !== null) throw new Error('the preview server stopped');
+    try {
+      const response = await fetch(url);
+      if (response.ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`${url} did not answer`);
+}
+
+export interface TestBuildSettings {
+  readonly cardDbUrl: string;
+  readonly streamPort: number;
+  /** A folder of this run's own, so parallel runs never share one. */
+  readonly outDir: string;
+}
+
+/** The test build talks only to 127.0.0.1: the fixture card database and a local stream port. */
+export function testBuildEnv(settings: TestBuildSettings): NodeJS.ProcessEnv {
+  return {
+    ...process.env,
+    VITE_CARD_DB_URL: settings.cardDbUrl,
+    VITE_STREAM_SERVER: `127.0.0.1:${settings.streamPort}`,
+    VITE_POLICY_HOST: 'policy.morvane.test',
+    MORVANE_OUT_DIR: settings.outDir,
+  };
+}
+
+export interface ServedBuild {
+  readonly url: string;
+  stop(): void;
+}
+
+/**
+ * `vite build --mode test`, then `vite preview` of it on a free 127.0.0.1 port. `configFile`
+ * picks another Vite config (the benchmarks' baseline page); the app's is the default.
+ */
+export async function buildAndServe(
+  env: NodeJS.ProcessEnv,
+  configFile?: string,
+): Promise<ServedBuild> {
+  const config = configFile === undefined ? [] : ['--config', configFile];
+  await run(
+    'npx',
+    ['vite', 'build', ...config, '--mode', 'test', '--logLevel', 'warn', '--emptyOutDir'],
+    env,
+  );
+  const port = await freePort();
+  const preview = spawn(
+    'npx',
+    ['vite', 'preview', ...config, '--mode', 'test', '--port', String(port), '--strictPort'],
+    { env, stdio: 'ignore', detached: true },
+  );
+  const url = `http://127.0.0.1:${port}`;
+  try {
+    await waitFor(url, preview);
+  } catch (error) {
+    if (preview.pid !== undefined) process.kill(-preview.pid, 'SIGTERM');
+    throw error;
+  }
+  return {
+    url,
+    stop() {
+      // The preview runs in a process group of its own: npx and the vite under it go together.
+      if (preview.pid !== undefined && preview.exitCode === null) {
+        process.kill(-preview.pid, 'SIGTERM');
+      }
+    },
+  };
+}
