@@ -15,6 +15,7 @@ import { FetchHttpClient } from './platform/http';
 import { WebImageLoader } from './platform/images';
 import { IdbPreferenceStore } from './platform/preference-store';
 import { MyApp, type AppServices } from './ui/app';
+import { registerServiceWorker } from './sw-register';
 
 /**
  * Start-up, in this order: presentation, the cached catalogue, the stored settings and match,
@@ -50,6 +51,7 @@ async function main(): Promise<void> {
   void updateDefaultUrlFromWifiIp(settings, device);
   device.keepScreenOn();
   void device.applySystemUiMode();
+  registerServiceWorker(() => [settings.player1Legend.imageUrl, settings.player2Legend.imageUrl]);
 }
 
 void main();
