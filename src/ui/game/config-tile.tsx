@@ -4,6 +4,7 @@ import { FormatToggle } from './format-toggle';
 import { LegendsLauncher, LogLauncher, SettingsLauncher } from './launchers';
 import { Reset } from './reset';
 import { Switchsides } from './switch-sides';
+import { watch } from './watch';
 
 /**
  * The strip between the halves: match controls on the left, the clock in the middle (timed
@@ -11,7 +12,7 @@ import { Switchsides } from './switch-sides';
  */
 export function ConfigTile(props: { size: number }) {
   const game = useGame();
-  void game.viewRevision.value;
+  watch(game.viewRevision);
   const { settings } = game;
   const { size } = props;
   return (

@@ -2,6 +2,7 @@ import type { ComponentChildren } from 'preact';
 import type { PlayerId } from '../../engine/point-source';
 import { useGame } from '../inherited-game';
 import { playerColors } from './player-colors';
+import { watch } from './watch';
 
 /** A games-won dot: filled with a seat's colour, or empty; also the face of the reset control. */
 export function MatchWinDot(props: { color: string | null; children?: ComponentChildren }) {
@@ -33,7 +34,7 @@ export function winnerColor(winner: PlayerId | null): string | null {
  */
 export function MatchWinDots(props: { controlsHidden: boolean }) {
   const game = useGame();
-  void game.gameListenable.value;
+  watch(game.gameListenable);
   const { settings } = game;
   if (!settings.isBO3) return null;
   const dot = (player: PlayerId): string | null =>

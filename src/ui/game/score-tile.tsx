@@ -7,6 +7,7 @@ import { highlightGold, playerColors } from './player-colors';
 import { PointButton } from './point-button';
 import { useScreenMetrics } from './screen-services';
 import { UndoButton } from './undo-button';
+import { watch } from './watch';
 
 export const seatNames: Readonly<Record<PlayerId, string>> = { one: 'Opponent', two: 'You' };
 
@@ -17,7 +18,7 @@ export const seatNames: Readonly<Record<PlayerId, string>> = { one: 'Opponent', 
  */
 export function ScoreTile(props: { playerKey: PlayerId; flipped: boolean }) {
   const game = useGame();
-  void game.viewRevision.value;
+  watch(game.viewRevision);
   const { width, pixelRatio } = useScreenMetrics();
   const { settings } = game;
   const { playerKey } = props;
@@ -60,7 +61,7 @@ export function ScoreTile(props: { playerKey: PlayerId; flipped: boolean }) {
 /** The points and the pending label; follows every tap and commit. Touches pass through it. */
 export function ScoreTileTextOverlay(props: { playerKey: PlayerId; baseWidth: number }) {
   const game = useGame();
-  void game.scoreRevision.value;
+  watch(game.scoreRevision);
   const { settings } = game;
   const counter = game.counters[props.playerKey];
   const highlighted = counter.hasWon || settings.matchWinner === props.playerKey;

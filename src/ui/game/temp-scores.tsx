@@ -1,6 +1,7 @@
 import { playerIds, type PlayerId } from '../../engine/point-source';
 import { useGame } from '../inherited-game';
 import { playerColors } from './player-colors';
+import { watch } from './watch';
 
 /**
  * One bubble per player with points not yet committed, in the middle of the screen, `one`'s on
@@ -8,7 +9,7 @@ import { playerColors } from './player-colors';
  */
 export function TempScores() {
   const game = useGame();
-  void game.gameListenable.value;
+  watch(game.gameListenable);
   const pending = playerIds.filter((player) => game.counters[player].pendingTotal !== 0);
   return (
     <div class="temp-scores" aria-hidden={pending.length === 0 ? 'true' : undefined}>

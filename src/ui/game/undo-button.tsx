@@ -3,6 +3,7 @@ import type { PlayerId } from '../../engine/point-source';
 import { Icon } from '../kit/icon';
 import { useGame } from '../inherited-game';
 import { TapArea } from './tap-area';
+import { watch } from './watch';
 
 /**
  * The strip under the point buttons. It follows every score change, since whether there is
@@ -10,7 +11,7 @@ import { TapArea } from './tap-area';
  */
 export function UndoButton(props: { playerKey: PlayerId }) {
   const game = useGame();
-  void game.scoreRevision.value;
+  watch(game.scoreRevision);
   const enabled = game.canUndo(props.playerKey);
   return (
     <TapArea

@@ -4,6 +4,7 @@ import { Icon } from '../kit/icon';
 import { useGame } from '../inherited-game';
 import { useScreenServices } from '../game/screen-services';
 import { StripButton } from '../game/strip-button';
+import { watch } from '../game/watch';
 import { MatchClock } from './match-clock';
 
 /**
@@ -14,6 +15,9 @@ import { MatchClock } from './match-clock';
 export function MatchTimerScore(props: { size: number; resetEpoch: number }) {
   const game = useGame();
   const { frame } = useScreenServices();
+  // The strip's view redraws reach the clock only so: a component with state skips a redraw
+  // of its parent that hands it the same props, and the start request arrives by the view.
+  watch(game.viewRevision);
   const [, setRevision] = useState(0);
   const clockRef = useRef<MatchClock | null>(null);
   const clock = (clockRef.current ??= new MatchClock(game, () => setRevision((n) => n + 1)));
