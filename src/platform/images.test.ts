@@ -112,7 +112,7 @@ class FakeBrowser implements ImagePlatform {
     }
     const file = this.files.get(url);
     if (file === undefined) return Promise.reject(new ImageStatusError(url, 404));
-    return Promise.resolve(new Blob([file]));
+    return Promise.resolve(new Blob([file.slice()]));
   }
 
   loadElement(url: string): Promise<HTMLImageElement> {
@@ -133,7 +133,7 @@ class FakeBrowser implements ImagePlatform {
       height: 400,
     };
     const size = width === undefined ? natural : fitToWidth(natural, width);
-    return { ...size, close: () => (this.closed += 1) } as ImageBitmap;
+    return { ...size, close: () => (this.closed += 1) };
   }
 
   drawScaled(_element: HTMLImageElement, size: PixelSize): CanvasImageSource {
