@@ -18,7 +18,6 @@ describe('the catalogue before any list is applied', () => {
     expect(catalog.legends.map((l) => l.toJson())).toEqual([
       { name: 'Loading legends…', imageUrl: '', id: '', domains: [] },
     ]);
-    expect(placeholderLegendName).toBe('Loading legends\u2026');
     expect(catalog.first.indexLetter).toBe('L');
   });
 

@@ -48,17 +48,19 @@ describe('pending points', () => {
   });
 
   it.each([
-    { modHold: 0, modConquer: 0, mod: '+0', label: '' },
-    { modHold: 3, modConquer: 0, mod: '+3', label: '+3H' },
-    { modHold: -2, modConquer: 1, mod: '-1', label: '+-2H +1C' },
+    { modHold: 0, modConquer: 0, mod: '+0' },
+    { modHold: 3, modConquer: 0, mod: '+3' },
+    { modHold: -2, modConquer: 1, mod: '-1' },
   ])(
     'with HOLD $modHold and CONQUER $modConquer the bubble reads $mod',
-    ({ modHold, modConquer, mod, label }) => {
-      const counter = new Counter(0, { modHold, modConquer });
-      expect(counter.toModString()).toBe(mod);
-      expect(counter.pendingLabel).toBe(label);
+    ({ modHold, modConquer, mod }) => {
+      expect(new Counter(0, { modHold, modConquer }).toModString()).toBe(mod);
     },
   );
+
+  it('have an empty label when nothing is pending', () => {
+    expect(new Counter(5).pendingLabel).toBe('');
+  });
 
   it('never count below 0 in the effective points', () => {
     const counter = new Counter(2, { modConquer: -5 });

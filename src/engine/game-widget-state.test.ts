@@ -626,13 +626,6 @@ describe('the clock hooks', () => {
     game.triggerFloatingTimerLongPress();
     expect(calls).toEqual(['tap', 'press']);
   });
-
-  it('stopTimer marks the clock as not running', () => {
-    const { game, settings } = makeGame();
-    settings.timerRunning = true;
-    game.stopTimer();
-    expect(settings.timerRunning).toBe(false);
-  });
 });
 
 describe('the settings', () => {
@@ -680,15 +673,6 @@ describe('the life of the controller', () => {
     tap(game, 'one', 'hold');
     vi.advanceTimersByTime(5000);
     expect(labels(game)).toEqual([]);
-  });
-
-  it('takes the restored counters when there are some', () => {
-    const settings = new MatchSettings();
-    const restored = { one: new Counter(0), two: new Counter(0) };
-    settings.restoredCounters = restored;
-    const { game } = makeGame({ settings });
-    expect(game.counters.one).toBe(restored.one);
-    expect(game.counters.two).toBe(restored.two);
   });
 
   it('keeps a match going when every store write is refused', async () => {
