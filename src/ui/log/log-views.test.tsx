@@ -1,9 +1,15 @@
 // @vitest-environment happy-dom
-import { cleanup, render } from '@testing-library/preact';
+import { cleanup, fireEvent, render } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CombinedLogEntry } from '../../engine/combined-history';
 import type { FrameClock } from '../../platform/frame';
-import { _buildCombinedList, _buildHistoryCell, _scrollToEnd } from './log-views';
+import {
+  _buildCombinedList,
+  _buildHistoryCell,
+  _scrollToEnd,
+  initialRows,
+  olderRowsStep,
+} from './log-views';
 
 afterEach(cleanup);
 
@@ -66,6 +72,27 @@ describe('the combined log', () => {
       false,
       true,
     ]);
+  });
+});
+
+describe('a long log', () => {
+  const rows = Array.from(
+    { length: 1000 },
+    (_, i) => new CombinedLogEntry(`t${i}`, i % 9, 0, 1, 'one', null, 'hold'),
+  );
+
+  it('draws its newest rows, the latest framed, and older ones as the reader scrolls up', () => {
+    const { container } = render(_buildCombinedList({ current: null }, rows));
+    const items = () => [...container.querySelectorAll('[role="listitem"]')];
+    expect(items()).toHaveLength(initialRows);
+    expect(items()[0]?.textContent?.startsWith(`t${1000 - initialRows}`)).toBe(true);
+    expect(items().at(-1)?.classList.contains('log-row-last')).toBe(true);
+    fireEvent.scroll(container.querySelector('[role="list"]')!);
+    expect(items()).toHaveLength(initialRows + olderRowsStep);
+    expect(items().at(-1)?.textContent?.startsWith('t999')).toBe(true);
+    for (let i = 0; i < 10; i++) fireEvent.scroll(container.querySelector('[role="list"]')!);
+    expect(items()).toHaveLength(1000);
+    expect(items()[0]?.textContent?.startsWith('t0')).toBe(true);
   });
 });
 

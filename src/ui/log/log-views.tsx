@@ -1,7 +1,7 @@
 import { mdiArrowLeft, mdiClose } from '@mdi/js';
 import { memo } from 'preact/compat';
 import type { ComponentChildren, RefObject } from 'preact';
-import { useLayoutEffect } from 'preact/hooks';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { CombinedLogEntry } from '../../engine/combined-history';
 import { animationFrameClock, type FrameClock } from '../../platform/frame';
 import { IconButton } from '../kit/icon-button';
@@ -23,16 +23,52 @@ export function _scrollToEnd(scroll: ScrollController, frame: FrameClock = anima
   });
 }
 
-/** A scrolling list that goes to its end every time it is drawn. */
-function EndScrolledList(props: {
+/** Rows drawn when a list opens, counted from its end: a few screens' worth. */
+export const initialRows = 80;
+/** Rows added above each time the reader scrolls up to the first drawn one. */
+export const olderRowsStep = 200;
+
+/**
+ * A scrolling list that goes to its end every time it is built. A long log draws only its
+ * newest rows and adds older ones as the reader scrolls up to them, so that a match of
+ * thousands of entries opens, and redraws on each tap, as fast as a short one.
+ */
+function EndScrolledList<T>(props: {
   scroll: ScrollController;
   label: string;
-  children: ComponentChildren;
+  rows: readonly T[];
+  renderRow: (row: T, index: number) => ComponentChildren;
 }) {
-  useLayoutEffect(() => _scrollToEnd(props.scroll));
+  const { scroll, rows } = props;
+  const [older, setOlder] = useState(0);
+  const heightBefore = useRef<{ height: number; top: number } | undefined>(undefined);
+  const start = Math.max(0, rows.length - initialRows - older);
+
+  useLayoutEffect(() => _scrollToEnd(scroll), [scroll, rows]);
+
+  // Rows added above must not move what the reader is looking at.
+  useLayoutEffect(() => {
+    const list = scroll.current;
+    const before = heightBefore.current;
+    heightBefore.current = undefined;
+    if (list !== null && before !== undefined) {
+      list.scrollTop = before.top + (list.scrollHeight - before.height);
+    }
+  }, [scroll, older]);
+
+  // A scroll event, not an observer: the list opens at its top for one frame before it is
+  // moved to its end, and must not take that for the reader going up.
+  const onScroll = () => {
+    const list = scroll.current;
+    if (list === null || start === 0 || heightBefore.current !== undefined) return;
+    if (list.scrollTop > list.clientHeight) return;
+    heightBefore.current = { height: list.scrollHeight, top: list.scrollTop };
+    setOlder((shown) => shown + olderRowsStep);
+  };
+
   return (
-    <div ref={props.scroll} class="log-list" role="list" aria-label={props.label}>
-      {props.children}
+    <div ref={scroll} class="log-list" role="list" aria-label={props.label} onScroll={onScroll}>
+      {rows.slice(start).map((row, offset) => props.renderRow(row, start + offset))}
     </div>
   );
 }
@@ -82,11 +118,14 @@ export function _buildHistoryList(
   label: string,
 ) {
   return (
-    <EndScrolledList scroll={scroll} label={label}>
-      {rows.map((row, index) => (
+    <EndScrolledList
+      scroll={scroll}
+      label={label}
+      rows={rows}
+      renderRow={(row, index) => (
         <HistoryCell key={index} text={row} emphasised={index === 0} listItem />
-      ))}
-    </EndScrolledList>
+      )}
+    />
   );
 }
 
@@ -109,9 +148,12 @@ export function _buildHistoryColumns(
 export function _buildCombinedList(scroll: ScrollController, rows: readonly CombinedLogEntry[]) {
   return (
     <div class="log-panel log-panel-single">
-      <EndScrolledList scroll={scroll} label="Match log">
-        {rows.map((row, index) => _buildCombinedCell(row, index === rows.length - 1, index))}
-      </EndScrolledList>
+      <EndScrolledList
+        scroll={scroll}
+        label="Match log"
+        rows={rows}
+        renderRow={(row, index) => _buildCombinedCell(row, index === rows.length - 1, index)}
+      />
     </div>
   );
 }

@@ -1,0 +1,197 @@
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import {
+  appUrl,
+  configureCards,
+  launchBrowser,
+  newPhone,
+  screenshot,
+  seedStore,
+  storedValue,
+} from './phone';
+import { slide } from './touch';
+
+const you = (page: Page) => page.getByRole('region', { name: 'You' });
+const opponent = (page: Page) => page.getByRole('region', { name: 'Opponent' });
+const logSheet = (page: Page) => page.getByRole('dialog', { name: 'Match History' });
+const savedSheet = (page: Page) => page.getByRole('dialog', { name: 'Saved Matches' });
+const rows = (scope: Locator, list: string) =>
+  scope.getByRole('list', { name: list }).getByRole('listitem');
+
+async function openApp(page: Page): Promise<void> {
+  await page.goto(appUrl());
+  await you(page).getByRole('button', { name: 'HOLD' }).waitFor();
+}
+
+async function openLog(page: Page): Promise<Locator> {
+  await page.getByRole('button', { name: 'Match history' }).tap();
+  const sheet = logSheet(page);
+  await sheet.getByRole('heading', { name: 'Match History' }).waitFor();
+  await settled(page);
+  return sheet;
+}
+
+/** Lets a sheet finish sliding in before a screenshot. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForTimeout(350);
+}
+
+/** The points of the current match, as the stored snapshot holds them. */
+async function storedPending(page: Page): Promise<number> {
+  const text = (await storedValue(page, 'matchState')) as string;
+  const state = JSON.parse(text) as { counters: Record<string, { mod: number }> };
+  return (state.counters['one']?.mod ?? 0) + (state.counters['two']?.mod ?? 0);
+}
+
+describe('the match log', () => {
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser.close();
+  });
+  beforeEach(async () => {
+    await configureCards();
+    ({ context, page } = await newPhone(browser));
+  });
+  afterEach(async () => {
+    await context.close();
+  });
+
+  it('shows a point tapped just before it opened as pending, then as committed with its time', async () => {
+    await seedAndOpen(page, { splitLogByPlayer: true });
+    await you(page).getByRole('button', { name: 'CONQUER' }).tap();
+    const sheet = await openLog(page);
+    const yours = rows(sheet, 'Your log');
+    await expect.poll(() => yours.allTextContents()).toEqual(['0', '1+1C']);
+    expect(await storedPending(page)).toBe(1);
+    await expect.poll(() => yours.nth(1).textContent()).toMatch(/^\d\d:\d\d1\+1C$/);
+    expect(await storedPending(page)).toBe(0);
+    expect(await rows(sheet, 'Your log').count()).toBe(2);
+  });
+
+  it('draws the combined view live, the latest row framed and in view', async () => {
+    await openApp(page);
+    await opponent(page).getByRole('button', { name: 'HOLD' }).tap();
+    await you(page).getByRole('button', { name: 'CONQUER' }).tap();
+    await you(page).getByRole('button', { name: 'CONQUER' }).tap();
+    const sheet = await openLog(page);
+    const combined = rows(sheet, 'Match log');
+    await expect.poll(() => combined.count()).toBe(2);
+    await expect.poll(() => storedPending(page)).toBe(0);
+    const texts = await combined.allTextContents();
+    expect(texts[0]).toMatch(/^\d\d:\d\d1\+1H0$/);
+    expect(texts[1]).toMatch(/^\d\d:\d\d12\+2C$/);
+    expect(await combined.last().getAttribute('class')).toContain('log-row-last');
+    await screenshot(page, 'log-combined');
+  });
+
+  it('switches between its views from the log settings, live and after a reload', async () => {
+    await seedAndOpen(page, { matchState: JSON.stringify(matchWith(6, 2)) });
+    let sheet = await openLog(page);
+    // Three games of two entries: each game under its separator.
+    expect(await rows(sheet, 'Match log').count()).toBe(9);
+    await sheet.getByRole('button', { name: 'Log settings' }).tap();
+    const settings = page.getByRole('dialog', { name: 'Log Settings' });
+    await settings.getByRole('heading', { name: 'Log Settings' }).waitFor();
+    await settled(page);
+    await screenshot(page, 'log-settings');
+    const split = settings.getByRole('switch', { name: 'SPLIT LOG BY PLAYER' });
+    await split.tap();
+    expect(await split.getAttribute('aria-checked')).toBe('true');
+    // The log beneath has changed view already.
+    await expect.poll(() => rows(sheet, "Opponent's log").count()).toBe(7);
+    await settings.getByRole('switch', { name: 'LOG GAME TIME' }).tap();
+    await expect.poll(() => rows(sheet, "Opponent's log").nth(2).textContent()).toBe('59:501+1H');
+    await page.mouse.click(200, 40);
+    await settings.waitFor({ state: 'detached' });
+    await screenshot(page, 'log-classic');
+
+    await page.reload();
+    await you(page).getByRole('button', { name: 'HOLD' }).waitFor();
+    sheet = await openLog(page);
+    expect(await rows(sheet, 'Your log').count()).toBe(7);
+    expect(await rows(sheet, 'Your log').last().textContent()).toBe('59:001+1C');
+    expect(await sheet.getByRole('list', { name: 'Match log' }).count()).toBe(0);
+  });
+
+  it('opens a log of thousands of entries at its end, and reads back to its start', async () => {
+    await seedAndOpen(page, { matchState: JSON.stringify(matchWith(4000, 400)) });
+    const sheet = await openLog(page);
+    const list = sheet.getByRole('list', { name: 'Match log' });
+    const toEnd = () => list.evaluate((l) => l.scrollHeight - l.clientHeight - l.scrollTop);
+    await expect.poll(toEnd).toBeLessThan(2);
+    expect(await rows(sheet, 'Match log').last().isVisible()).toBe(true);
+    expect((await sheet.boundingBox())?.height).toBe(915);
+    await screenshot(page, 'log-long');
+    const first = rows(sheet, 'Match log').first();
+    for (let i = 0; i < 40 && (await first.textContent()) !== 'GAME 1'; i++) {
+      await list.evaluate((l) => l.scrollTo({ top: 0 }));
+      await page.waitForTimeout(50);
+    }
+    expect(await first.textContent()).toBe('GAME 1');
+    // 4000 entries and a separator before each of the ten games.
+    expect(await rows(sheet, 'Match log').count()).toBe(4010);
+  });
+});
+
+async function seedAndOpen(page: Page, values: Record<string, unknown>): Promise<void> {
+  await page.goto(`${appUrl()}/assets/placeholder.png`);
+  await seedStore(page, values);
+  await openApp(page);
+}
+
+/**
+ * A stored match of `entries` logged changes, `one` and `two` in turn, one each 10 s of match
+ * clock from 60:00, a new game every `perGame` entries.
+ */
+function matchWith(entries: number, perGame: number) {
+  const history = { one: [] as unknown[], two: [] as unknown[] };
+  const points = { one: 0, two: 0 };
+  const start = new Date(2025, 2, 5, 9, 0, 0).getTime();
+  for (let i = 0; i < entries; i++) {
+    const player = i % 2 === 0 ? 'one' : 'two';
+    if (i % perGame === 0) points.one = points.two = 0;
+    const before = points[player];
+    points[player] = before >= 8 ? 8 : before + 1;
+    const clock = 3600 - 10 * (i + 1);
+    const mmss = `${String(Math.floor(clock / 60) % 60).padStart(2, '0')}:${String(clock % 60).padStart(2, '0')}`;
+    const when = new Date(start + i * 10_000);
+    const iso = `${when.getFullYear()}-03-05T${String(when.getHours()).padStart(2, '0')}:${String(when.getMinutes()).padStart(2, '0')}:${String(when.getSeconds()).padStart(2, '0')}.000`;
+    history[player].push({
+      logTime: iso,
+      change: points[player] - before,
+      playerName: player,
+      previousLife: before,
+      resultLife: points[player],
+      gameTime: mmss,
+      game: Math.floor(i / perGame) + 1,
+      source: player === 'one' ? 'H' : 'C',
+    });
+  }
+  const counter = (player: 'one' | 'two') => ({
+    initialLife: 0,
+    counter: points[player],
+    mod: 0,
+    modHold: 0,
+    modConquer: 0,
+    pendingOrder: [],
+    history: history[player],
+  });
+  return {
+    isTimerNeeded: true,
+    isBO3: true,
+    gamesWonOne: 0,
+    gamesWonTwo: 0,
+    currentGame: Math.floor((entries - 1) / perGame) + 1,
+    matchWinner: null,
+    currentRound: 'ROUND 1',
+    currentTable: null,
+    player1StreamName: 'Player1',
+    player2StreamName: 'Player2',
+    counters: { one: counter('one'), two: counter('two') },
+  };
+}
