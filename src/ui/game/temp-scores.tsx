@@ -26,6 +26,8 @@ function TempScore(props: { playerKey: PlayerId; text: string }) {
     <div
       class="temp-score"
       role="status"
+      // Every tap changes it: a live bubble would read out each tap. The commit is announced.
+      aria-live="off"
       aria-label={`Pending ${props.playerKey === 'one' ? 'Opponent' : 'You'}`}
       style={{ background: playerColors[props.playerKey] }}
     >
