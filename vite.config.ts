@@ -115,6 +115,8 @@ export default defineConfig(({ command, mode }) => {
           ],
         },
         workbox: {
+          // Test builds (not PROD) get the same quiet worker as a release.
+          mode: 'production',
           // The whole shell, lazily loaded sheets and fonts included, so it all opens offline;
           // woff2 alone, as every browser that runs the app reads it.
           globPatterns: ['**/*.{html,js,css,woff2,png}'],

@@ -16,8 +16,8 @@ const browserPlatform = (): WorkerPlatform => ({
  * once, at the end of start-up.
  */
 export function registerServiceWorker(currentArt: () => readonly string[]): void {
-  // The dev server builds no worker.
-  if (import.meta.env.DEV) return;
+  // The dev server builds no worker (test builds are not PROD, but have one).
+  if (import.meta.hot !== undefined) return;
   startServiceWorker(currentArt, browserPlatform(), import.meta.env.BASE_URL);
 }
 
