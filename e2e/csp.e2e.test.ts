@@ -1,0 +1,123 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, inject } from 'vitest';
+import { appUrl, cardDbUrl, configureCards, launchBrowser, newPhone } from './phone';
+
+declare global {
+  interface Window {
+    __violations: string[];
+  }
+}
+
+const you = (page: Page) => page.getByRole('region', { name: 'You' });
+
+/** Every violation the page reports, recorded from before its first script runs. */
+async function recordViolations(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    window.__violations = [];
+    document.addEventListener('securitypolicyviolation', (event) => {
+      window.__violations.push(`${event.effectiveDirective} ${event.blockedURI}`);
+    });
+  });
+}
+
+function directives(policy: string): Record<string, string> {
+  return Object.fromEntries(
+    policy
+      .split(';')
+      .map((part) => part.trim())
+      .filter((part) => part !== '')
+      .map((part) => {
+        const [name = '', ...values] = part.split(/\s+/);
+        return [name, values.join(' ')];
+      }),
+  );
+}
+
+describe('the Content-Security-Policy of the built app', () => {
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+  let consoleErrors: string[];
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser.close();
+  });
+  beforeEach(async () => {
+    await configureCards();
+    ({ context, page } = await newPhone(browser));
+    consoleErrors = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error') consoleErrors.push(message.text());
+    });
+    await recordViolations(page);
+  });
+  afterEach(async () => {
+    await context.close();
+  });
+
+  it('is set before any script, allows the app only its own scripts and its two servers', async () => {
+    await page.goto(appUrl());
+    const head = await page.evaluate(() =>
+      [...document.head.children].map((element) =>
+        element.matches('meta[http-equiv="Content-Security-Policy"]') ? 'policy' : element.tagName,
+      ),
+    );
+    expect(head.indexOf('policy')).toBeGreaterThan(-1);
+    expect(head.indexOf('policy')).toBeLessThan(head.indexOf('SCRIPT'));
+    const policy = await page
+      .locator('meta[http-equiv="Content-Security-Policy"]')
+      .getAttribute('content');
+    const cards = new URL(cardDbUrl()).origin;
+    const stream = `http://127.0.0.1:${inject('streamPort')}`;
+    expect(directives(policy ?? '')).toEqual({
+      'default-src': "'self'",
+      'script-src': "'self'",
+      'style-src': "'self' 'unsafe-inline'",
+      'img-src': `'self' https: data: blob: ${cards}`,
+      'connect-src': `'self' ${cards} ${stream}`,
+      'font-src': "'self'",
+      'worker-src': "'self'",
+      'manifest-src': "'self'",
+      'object-src': "'none'",
+      'base-uri': "'self'",
+      'form-action': "'none'",
+    });
+  });
+
+  it('lets the app start, score and open a sheet without a single violation', async () => {
+    await page.goto(appUrl());
+    const conquer = you(page).getByRole('button', { name: 'CONQUER' });
+    await conquer.waitFor();
+    await conquer.tap();
+    await expect.poll(() => you(page).getByText('1', { exact: true }).count()).toBeGreaterThan(0);
+    await page.getByRole('button', { name: 'Settings' }).tap();
+    await page.getByRole('dialog', { name: 'Settings' }).waitFor();
+    // The catalogue, the art and the fonts have been asked for by now.
+    await page.waitForLoadState('networkidle');
+    expect(await page.evaluate(() => window.__violations)).toEqual([]);
+    expect(
+      consoleErrors.filter((text) => /Content Security Policy|Refused to/i.test(text)),
+    ).toEqual([]);
+  });
+
+  it('refuses an inline script and a connection to a server it does not name', async () => {
+    await page.goto(appUrl());
+    await you(page).getByRole('button', { name: 'HOLD' }).waitFor();
+    const outcome = await page.evaluate(async () => {
+      const script = document.createElement('script');
+      script.textContent = 'window.__inlineRan = true;';
+      document.head.append(script);
+      const connected = await fetch('http://localhost:9/').then(
+        () => 'connected',
+        () => 'refused',
+      );
+      return { inlineRan: '__inlineRan' in window, connected };
+    });
+    expect(outcome).toEqual({ inlineRan: false, connected: 'refused' });
+    await expect
+      .poll(() => page.evaluate(() => window.__violations))
+      .toEqual(['script-src-elem inline', 'connect-src http://localhost:9/']);
+  });
+});
