@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { defaultLegendNames, makeCard, type FixtureCard } from '../../e2e/fixture-cards';
 import { startCardServer, type Behaviour, type CardServer } from '../../e2e/fixture-server';
@@ -354,5 +355,96 @@ describe('one card becomes a legend, or nothing', () => {
     { what: 'first tag', change: { tags: [3] } },
   ])('a wrong-typed $what is an error', ({ change }) => {
     expect(() => _legendFromCard({ ...base, ...change })).toThrow(JsonShapeError);
+  });
+});
+
+describe('whatever the database or the cache holds, the client never throws', () => {
+  // Mostly well-formed members, now and then one of any kind, so both outcomes are common.
+  const mostly = <T>(good: fc.Arbitrary<T>) =>
+    fc.oneof({ arbitrary: good, weight: 12 }, { arbitrary: fc.jsonValue(), weight: 1 });
+  const cardLike = fc.record(
+    {
+      name: mostly(fc.oneof(fc.string(), fc.constantFrom('A - B', 'C (D)', ' E ', 'F'))),
+      tags: mostly(fc.array(fc.oneof(fc.string(), fc.constant(null)), { maxLength: 2 })),
+      id: mostly(fc.string()),
+      classification: mostly(
+        fc.record({ type: fc.constantFrom('Legend', 'Legend', 'Unit'), domain: fc.jsonValue() }),
+      ),
+      metadata: mostly(
+        fc.dictionary(fc.constantFrom('signature', 'alternate_art'), fc.jsonValue()),
+      ),
+      media: mostly(
+        fc.record({ image_url: fc.oneof(fc.webUrl(), fc.string(), fc.constant(null)) }),
+      ),
+    },
+    { requiredKeys: ['classification'] },
+  );
+  const page = mostly(
+    fc.record(
+      {
+        pages: mostly(fc.constantFrom(1, 2, 2.5)),
+        items: fc.array(fc.oneof({ arbitrary: cardLike, weight: 6 }, fc.jsonValue())),
+      },
+      { requiredKeys: ['items'] },
+    ),
+  );
+  const answers = fc.array(
+    fc.oneof(
+      { arbitrary: page.map((body) => ({ status: 200, body: JSON.stringify(body) })), weight: 8 },
+      fc.constant({ status: 500, body: '' }),
+      fc.string().map((body) => ({ status: 200, body })),
+    ),
+    { minLength: 1, maxLength: 4 },
+  );
+
+  function scripted(list: { status: number; body: string }[]): HttpClient {
+    let next = 0;
+    return {
+      get() {
+        const answer = list[Math.min(next++, list.length - 1)] ?? { status: 500, body: '' };
+        return Promise.resolve({ status: answer.status, text: () => answer.body });
+      },
+      post: () => Promise.resolve(),
+    };
+  }
+
+  it('a download gives legends the app can show, cached exactly when there are any', async () => {
+    await fc.assert(
+      fc.asyncProperty(answers, async (list) => {
+        const store = new MemoryPreferenceStore({ [legendsCacheKey]: sentinel });
+        const api = new LegendsApi(scripted(list), store, 'https://db.test');
+        const legends = await api.fetchAndCache();
+        for (const legend of legends) {
+          expect(legend.name.trim()).not.toBe('');
+          expect(legend.imageUrl === '' || /^https?:/i.test(legend.imageUrl)).toBe(true);
+        }
+        if (legends.length === 0) expect(store.text(legendsCacheKey)).toBe(sentinel);
+        else
+          expect((await api.loadCached()).map((l) => l.toJson())).toEqual(
+            legends.map((l) => l.toJson()),
+          );
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it('any cached text reads as a list', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.oneof(
+          fc.string(),
+          fc.json(),
+          fc.array(fc.jsonValue()).map((a) => JSON.stringify(a)),
+        ),
+        async (text) => {
+          const api = new LegendsApi(
+            scripted([]),
+            new MemoryPreferenceStore({ [legendsCacheKey]: text }),
+            '',
+          );
+          expect(Array.isArray(await api.loadCached())).toBe(true);
+        },
+      ),
+    );
   });
 });
