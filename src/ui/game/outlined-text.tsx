@@ -6,8 +6,9 @@ export function strokeWidthFor(fontSize: number): number {
 }
 
 /**
- * Text with a black outline under a coloured fill, drawn as two stacked copies: the outline
- * copy is hidden from assistive technology, so the text is read once.
+ * Text with a black outline under a coloured fill. The outline copy is drawn by CSS from
+ * `data-text` (with empty alternative text), so the page holds the text once and assistive
+ * technology reads it once.
  */
 export function OutlinedText(props: {
   text: string;
@@ -15,19 +16,15 @@ export function OutlinedText(props: {
   color: string;
   class?: string;
 }) {
-  const stroke = strokeWidthFor(props.fontSize);
   return (
     <span
       class={props.class === undefined ? 'outlined' : `outlined ${props.class}`}
-      style={{ fontSize: `${props.fontSize}px` }}
+      data-text={props.text}
+      style={{
+        fontSize: `${props.fontSize}px`,
+        '--stroke': `${strokeWidthFor(props.fontSize)}px`,
+      }}
     >
-      <span
-        class="outlined__stroke"
-        aria-hidden="true"
-        style={{ WebkitTextStroke: `${stroke}px #000` }}
-      >
-        {props.text}
-      </span>
       <span class="outlined__fill" style={{ color: props.color }}>
         {props.text}
       </span>
