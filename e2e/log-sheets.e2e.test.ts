@@ -9,7 +9,7 @@ import {
   seedStore,
   storedValue,
 } from './phone';
-import { slide } from './touch';
+import { centreOf, Fingers, slide } from './touch';
 
 const you = (page: Page) => page.getByRole('region', { name: 'You' });
 const opponent = (page: Page) => page.getByRole('region', { name: 'Opponent' });
@@ -135,6 +135,110 @@ describe('the match log', () => {
     expect(await first.textContent()).toBe('GAME 1');
     // 4000 entries and a separator before each of the ten games.
     expect(await rows(sheet, 'Match log').count()).toBe(4010);
+  });
+});
+
+describe('saved matches', () => {
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser.close();
+  });
+  beforeEach(async () => {
+    await configureCards();
+    ({ context, page } = await newPhone(browser));
+  });
+  afterEach(async () => {
+    await context.close();
+  });
+
+  const archive = async () =>
+    JSON.parse(
+      ((await storedValue(page, 'savedMatchHistories')) as string | undefined) ?? '[]',
+    ) as {
+      savedAt: string;
+    }[];
+
+  async function openSaved(sheet: Locator): Promise<Locator> {
+    await sheet.getByRole('button', { name: 'Saved matches' }).tap();
+    const saved = savedSheet(page);
+    await saved.getByRole('heading', { name: 'Saved Matches' }).waitFor();
+    await settled(page);
+    return saved;
+  }
+
+  it('saves the match once however often it is saved, and says so', async () => {
+    await seedAndOpen(page, { matchState: JSON.stringify(matchWith(3, 100)) });
+    const sheet = await openLog(page);
+    const save = sheet.getByRole('button', { name: 'Save match' });
+    await save.tap();
+    await sheet.getByText('Game saved').waitFor({ state: 'visible' });
+    await screenshot(page, 'log-saved');
+    await save.tap();
+    await expect.poll(async () => (await archive()).length).toBe(1);
+    await page.waitForTimeout(200);
+    expect((await archive()).length).toBe(1);
+    await sheet.getByText('Game saved').waitFor({ state: 'hidden', timeout: 5000 });
+  });
+
+  it('lists saved matches, opens one, and deletes one swiped right to left only', async () => {
+    await seedAndOpen(page, { matchState: JSON.stringify(matchWith(3, 100)) });
+    const sheet = await openLog(page);
+    await sheet.getByRole('button', { name: 'Save match' }).tap();
+    await expect.poll(async () => (await archive()).length).toBe(1);
+    const saved = await openSaved(sheet);
+    const card = saved.getByRole('button', { name: /^OPPONENT vs YOU/ });
+    const legend = 'Ahri - Nine-Tailed Fox';
+    expect((await card.innerText()).split('\n')).toEqual([
+      'OPPONENT vs YOU',
+      `${legend} vs ${legend}`,
+      expect.stringMatching(/^\d\d\/\d\d \d\d:\d\d {2}ROUND 1 {2}BO3 {2}TIMED$/),
+    ]);
+    await screenshot(page, 'saved-matches');
+
+    await card.tap();
+    const detail = page.getByRole('dialog', { name: 'ROUND 1 - BO3' });
+    await detail.getByRole('heading', { name: 'ROUND 1 - BO3' }).waitFor();
+    await settled(page);
+    const detailRows = rows(detail, 'Match log');
+    expect(await detailRows.count()).toBe(3);
+    expect(await detailRows.last().textContent()).toBe('09:002+1H1');
+    await screenshot(page, 'saved-match-detail');
+    await detail.getByRole('button', { name: 'Back' }).tap();
+    await detail.waitFor({ state: 'detached' });
+
+    await slide(page, card, 260, 0, 10);
+    await page.waitForTimeout(800);
+    expect(await card.count()).toBe(1);
+    expect((await archive()).length).toBe(1);
+
+    const fingers = await Fingers.on(page);
+    const at = await centreOf(card);
+    await fingers.down(at.x, at.y);
+    for (let i = 1; i <= 10; i++) await fingers.move(at.x - 26 * i, at.y);
+    await screenshot(page, 'saved-matches-swiping');
+    await fingers.up();
+    await saved.getByText('No saved matches yet').waitFor();
+    expect(await archive()).toEqual([]);
+    await screenshot(page, 'saved-matches-empty');
+  });
+
+  it.each([
+    { case: 'text that is not JSON', stored: 'not json [' },
+    {
+      case: 'a match with a wrong-typed value',
+      stored: '[{"currentRound":"ROUND 2","isBO3":"yes","counters":{}}]',
+    },
+  ])('shows an archive holding $case as empty and leaves it as it is', async ({ stored }) => {
+    await seedAndOpen(page, { savedMatchHistories: stored });
+    const saved = await openSaved(await openLog(page));
+    await saved.getByText('No saved matches yet').waitFor();
+    expect(await saved.getByRole('button', { name: /^OPPONENT vs YOU/ }).count()).toBe(0);
+    expect(await storedValue(page, 'savedMatchHistories')).toBe(stored);
   });
 });
 
