@@ -9,7 +9,7 @@ import {
   seedStore,
   storedValue,
 } from './phone';
-import { centreOf, Fingers, slide } from './touch';
+import { centreOf, Fingers, longPress, slide } from './touch';
 
 const you = (page: Page) => page.getByRole('region', { name: 'You' });
 const opponent = (page: Page) => page.getByRole('region', { name: 'Opponent' });
@@ -87,6 +87,21 @@ describe('the match log', () => {
     expect(texts[1]).toMatch(/^\d\d:\d\d12\+2C$/);
     expect(await combined.last().getAttribute('class')).toContain('log-row-last');
     await screenshot(page, 'log-combined');
+  });
+
+  it('shows the tooltip of a header button on the screen for a held finger, without pressing it', async () => {
+    await openApp(page);
+    const sheet = await openLog(page);
+    const button = sheet.getByRole('button', { name: 'Log settings' });
+    await longPress(page, button, 800);
+    const tip = button.locator('.kit-tooltip-shown');
+    expect(await tip.textContent()).toBe('Log settings');
+    const box = await tip.boundingBox();
+    expect(box!.x).toBeGreaterThanOrEqual(0);
+    expect(box!.x + box!.width).toBeLessThanOrEqual(412);
+    await screenshot(page, 'log-tooltip');
+    await page.waitForTimeout(300);
+    expect(await page.getByRole('dialog', { name: 'Log Settings' }).count()).toBe(0);
   });
 
   it('switches between its views from the log settings, live and after a reload', async () => {

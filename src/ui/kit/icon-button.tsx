@@ -1,5 +1,5 @@
 import type { ComponentChildren } from 'preact';
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { Icon } from './icon';
 import { usePress } from './press';
 import './icon-button.css';
@@ -30,6 +30,19 @@ export function IconButton(props: {
   const press = usePress(() => {
     if (!heldForTooltip.current) props.onPress();
   });
+
+  // A button at the edge of the screen keeps its tooltip on the screen.
+  const tip = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const element = tip.current;
+    if (!tooltip || element === null) return;
+    element.style.setProperty('--shift', '0px');
+    const box = element.getBoundingClientRect();
+    const margin = 4;
+    const right = document.documentElement.clientWidth - margin;
+    const shift = box.left < margin ? margin - box.left : box.right > right ? right - box.right : 0;
+    element.style.setProperty('--shift', `${shift}px`);
+  }, [tooltip]);
 
   useEffect(
     () => () => {
@@ -75,7 +88,11 @@ export function IconButton(props: {
       onContextMenu={(event) => event.preventDefault()}
     >
       {props.children ?? <Icon path={props.icon ?? ''} size={props.size ?? 24} />}
-      <span class={tooltip ? 'kit-tooltip kit-tooltip-shown' : 'kit-tooltip'} aria-hidden="true">
+      <span
+        ref={tip}
+        class={tooltip ? 'kit-tooltip kit-tooltip-shown' : 'kit-tooltip'}
+        aria-hidden="true"
+      >
         {props.label}
       </span>
     </button>
