@@ -9,7 +9,7 @@ import {
   seedStore,
   storedValue,
 } from './phone';
-import { longPress } from './touch';
+import { longPress, slide } from './touch';
 
 type Seat = 'Opponent' | 'You';
 
@@ -170,7 +170,6 @@ describe('scoring', () => {
 
   it('a slide away from the button is no point', async () => {
     await openApp();
-    const { slide } = await import('./touch');
     await slide(page, pointButton('You', 'HOLD'), 0, 60);
     await slide(page, pointButton('You', 'HOLD'), 15, 0);
     expect(await points('You')).toBe('1');
@@ -371,4 +370,34 @@ it('draws each half in its player’s colour with card art off', async () => {
   expect(await colour('Opponent')).toBe('rgb(255, 64, 129)');
   expect(await colour('You')).toBe('rgb(3, 169, 244)');
   expect(await half('You').locator('canvas').count()).toBe(0);
+});
+
+describe('the launchers', () => {
+  it('open the log, the settings and, with card art off, the legend list', async () => {
+    await openApp({ showImages: false });
+    for (const [button, sheet] of [
+      ['Match history', 'Match History'],
+      ['Settings', 'Settings'],
+      ['Choose legends', 'Legend Selection'],
+    ] as const) {
+      await strip(button).tap();
+      await dialog(sheet).waitFor();
+      if (button === 'Choose legends') {
+        expect(await dialog(sheet).getByRole('list', { name: 'Legends' }).count()).toBe(1);
+      }
+      await page.goBack();
+      await dialog(sheet).waitFor({ state: 'detached' });
+    }
+  });
+});
+
+it('passes an accessibility scan', async () => {
+  const { default: AxeBuilder } = await import('@axe-core/playwright');
+  await openApp();
+  await pointButton('You', 'HOLD').tap();
+  // Zoom is off on purpose: two hands on the table must never pinch the board larger.
+  const results = await new AxeBuilder({ page }).disableRules(['meta-viewport']).analyze();
+  expect(
+    results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
+  ).toEqual([]);
 });
