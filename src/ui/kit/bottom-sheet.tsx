@@ -61,6 +61,8 @@ export function showSheet(
   const startClosing = (entryGone: Promise<void>) => {
     if (closing) return;
     closing = true;
+    // What stands above the sheet (a letter bubble) goes at once, not with the slide.
+    for (const layer of dialog.querySelectorAll<HTMLElement>('[popover]')) layer.remove();
     dialog.classList.add('kit-sheet--closing');
     dialog.style.transform = '';
     window.setTimeout(() => finish(entryGone), sheetCloseMs);

@@ -1,7 +1,101 @@
+import { useEffect, useMemo, useState } from 'preact/hooks';
+import { preloadAll, RiftboundAssets } from '../../catalog/riftbound-assets';
 import type { GameWidgetState } from '../../engine/game-widget-state';
+import { WebImageLoader, type ImageLoader } from '../../platform/images';
+import { InheritedGame, useGame } from '../inherited-game';
+import { showSheet } from '../kit/bottom-sheet';
+import {
+  LetterBubble,
+  LetterStrip,
+  SelectionHeader,
+  letterAt,
+  letterIndexMap,
+  sortedLetters,
+  useLegendSelection,
+  useLetterHighlight,
+  type Tab,
+} from './legend-selection-ui';
+import { LegendWheel } from './legend-wheel';
 
-// Interim: replaced by the sheet itself. The strip's launcher imports this module lazily.
-export function openLegendWheelSheet(game: GameWidgetState): Promise<void> {
-  void game;
-  return Promise.reject(new Error('openLegendWheelSheet is not built yet'));
+/** The picture way of choosing legends: a wheel of cards per player's tab, letters under it. */
+export function LegendWheelSheet(props: { images: ImageLoader }) {
+  const selection = useLegendSelection(useGame());
+  const highlight = useLetterHighlight();
+  const [letterMap] = useState(() => letterIndexMap(selection.items));
+  const letters = useMemo(() => sortedLetters(letterMap), [letterMap]);
+  const [jump, setJump] = useState({ index: selection.choicePosition, seq: 0 });
+  const { items } = selection;
+  const { images } = props;
+
+  // Every picture is asked for at once, so turning the wheel never waits for the network; again
+  // when the screen changes, as what was loaded may have been let go.
+  useEffect(() => {
+    const preload = () =>
+      preloadAll(
+        items.map((legend) => RiftboundAssets._providerFor(legend)),
+        images,
+      );
+    preload();
+    window.addEventListener('resize', preload);
+    return () => window.removeEventListener('resize', preload);
+  }, [items, images]);
+
+  const selectTab = (tab: Tab) => {
+    selection.selectTab(tab);
+    setJump((last) => ({ index: selection.positionOf(tab), seq: last.seq + 1 }));
+  };
+
+  const touchLetter = (distance: number, extent: number, x: number, y: number) => {
+    const hit = letterAt(distance, extent, letters);
+    if (hit.kind === 'none') return;
+    if (hit.kind === 'clear') {
+      highlight.clear();
+      return;
+    }
+    highlight.show(hit.letter, x, y);
+    const index = letterMap.get(hit.letter) ?? 0;
+    setJump((last) => ({ index, seq: last.seq + 1 }));
+  };
+
+  return (
+    <div class="legend-sheet legend-sheet--wheel">
+      <SelectionHeader tab={selection.tab} onTab={selectTab} />
+      {/* Only the active tab's wheel exists; a new tab builds its own at its choice. */}
+      <LegendWheel
+        key={selection.tab}
+        items={items}
+        choice={selection.choice}
+        startIndex={selection.choicePosition}
+        jump={jump}
+        images={images}
+        onChoose={selection.choose}
+      />
+      <LetterStrip
+        letters={letters}
+        current={highlight.letter}
+        orientation="horizontal"
+        onTouch={touchLetter}
+      />
+      {highlight.bubble !== undefined && <LetterBubble {...highlight.bubble} strip="horizontal" />}
+    </div>
+  );
+}
+
+/**
+ * Opens the wheel sheet over the game screen; settles when it has closed. Pictures come through
+ * `images`; without one the sheet loads them with a loader of its own.
+ */
+export function openLegendWheelSheet(
+  game: GameWidgetState,
+  images: ImageLoader = new WebImageLoader(),
+): Promise<void> {
+  const sheet = showSheet(
+    () => (
+      <InheritedGame game={game}>
+        <LegendWheelSheet images={images} />
+      </InheritedGame>
+    ),
+    { label: 'Legend Selection' },
+  );
+  return sheet.closed;
 }

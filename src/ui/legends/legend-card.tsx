@@ -1,0 +1,92 @@
+import { memo } from 'preact/compat';
+import { useEffect, useRef } from 'preact/hooks';
+import type { Legend } from '../../catalog/legend';
+import { RiftboundAssets } from '../../catalog/riftbound-assets';
+import type { DecodedImage, ImageLoader } from '../../platform/images';
+
+/** A card's width : height. */
+export const cardAspect = 744 / 1039;
+
+/** The card in its slot: its aspect kept, 8 free at the sides and 12 above and below. */
+export function cardSize(slotWidth: number, slotHeight: number): { width: number; height: number } {
+  const width = Math.min(slotWidth - 16, (slotHeight - 24) * cardAspect);
+  return { width, height: width / cardAspect };
+}
+
+/** Where a picture lands when it covers a box, centred, its aspect kept. */
+export function coverRect(
+  box: { width: number; height: number },
+  image: { width: number; height: number },
+): { x: number; y: number; width: number; height: number } {
+  const scale = Math.max(box.width / image.width, box.height / image.height);
+  const width = image.width * scale;
+  const height = image.height * scale;
+  return { x: (box.width - width) / 2, y: (box.height - height) / 2, width, height };
+}
+
+function paint(canvas: HTMLCanvasElement, picture: DecodedImage, ratio: number): void {
+  const width = canvas.clientWidth;
+  const height = canvas.clientHeight;
+  if (width === 0 || height === 0) return;
+  canvas.width = Math.round(width * ratio);
+  canvas.height = Math.round(height * ratio);
+  const context = canvas.getContext('2d');
+  if (context === null) return;
+  context.setTransform(ratio, 0, 0, ratio, 0, 0);
+  context.imageSmoothingEnabled = true;
+  context.imageSmoothingQuality = 'low';
+  const at = coverRect({ width, height }, picture);
+  context.drawImage(picture.image, at.x, at.y, at.width, at.height);
+}
+
+/**
+ * The legend's picture, decoded at the width it is drawn at and cover-fitted. One that cannot
+ * be loaded leaves the canvas empty, so the card stays dark.
+ */
+function CardPicture(props: { legend: Legend; width: number; images: ImageLoader }) {
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const { url } = RiftboundAssets._providerFor(props.legend);
+  useEffect(() => {
+    let shown = true;
+    const ratio = window.devicePixelRatio || 1;
+    props.images.decode(url, Math.round(props.width * ratio)).then(
+      (picture) => {
+        if (shown && canvas.current !== null) paint(canvas.current, picture, ratio);
+      },
+      () => undefined,
+    );
+    return () => {
+      shown = false;
+    };
+  }, [url, props.width, props.images]);
+  return <canvas ref={canvas} class="legend-card__picture" aria-hidden="true" />;
+}
+
+/** One card of the wheel; the wheel places it and takes its taps. */
+export const LegendCard = memo(function LegendCard(props: {
+  legend: Legend;
+  index: number;
+  selected: boolean;
+  width: number;
+  images: ImageLoader;
+  /** A keyboard press; touches are the wheel's. */
+  onKeyPress: (index: number) => void;
+}) {
+  return (
+    <button
+      type="button"
+      class={props.selected ? 'legend-card legend-card--selected' : 'legend-card'}
+      data-index={props.index}
+      aria-label={props.legend.name}
+      aria-pressed={props.selected}
+      onClick={(event) => {
+        if (event.detail === 0) props.onKeyPress(props.index);
+      }}
+    >
+      <CardPicture legend={props.legend} width={props.width} images={props.images} />
+      <span class="legend-card__shade" />
+      {props.selected && <span class="legend-card__badge">SELECTED</span>}
+      <span class="legend-card__name">{props.legend.name}</span>
+    </button>
+  );
+});

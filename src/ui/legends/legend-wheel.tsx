@@ -1,0 +1,219 @@
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import type { Legend } from '../../catalog/legend';
+import type { ImageLoader } from '../../platform/images';
+import { tapSlop } from '../kit/press';
+import { cardSize, LegendCard } from './legend-card';
+import { cardTransform, visibleItems, WheelMotion, wheelShape } from './wheel-geometry';
+
+export const wheelHeight = 464;
+/** The turn to a tapped card. */
+export const tapTurnMs = 400;
+
+interface Gesture {
+  readonly id: number;
+  readonly startX: number;
+  readonly startY: number;
+  /** The card the finger came down on. */
+  readonly index: number | undefined;
+  /** The finger stopped a turning wheel: that touch is no tap. */
+  readonly stopped: boolean;
+  state: 'undecided' | 'dragging' | 'across';
+  lastX: number;
+  lastTime: number;
+  speed: number;
+}
+
+function cardIndexAt(target: EventTarget | null): number | undefined {
+  const card = target instanceof Element ? target.closest<HTMLElement>('[data-index]') : null;
+  const index = Number(card?.dataset['index']);
+  return card === null || Number.isNaN(index) ? undefined : index;
+}
+
+/**
+ * A wheel of upright cards turning left and right, always coming to rest with one card centred.
+ * Only the cards on the drum's front half are in the page. Turning it chooses nothing; a tap on
+ * a card chooses it and turns the wheel to it.
+ */
+export function LegendWheel(props: {
+  items: readonly Legend[];
+  choice: Legend;
+  startIndex: number;
+  /** Each new `seq` jumps the wheel, without a turn, to `index`. */
+  jump: { readonly index: number; readonly seq: number };
+  images: ImageLoader;
+  onChoose: (legend: Legend) => void;
+}) {
+  const [motion] = useState(() => new WheelMotion(props.items.length, props.startIndex));
+  const [position, setPosition] = useState(motion.position);
+  const [width, setWidth] = useState(0);
+  const box = useRef<HTMLDivElement>(null);
+  const frame = useRef(0);
+  const gesture = useRef<Gesture | undefined>(undefined);
+
+  const animate = () => {
+    cancelAnimationFrame(frame.current);
+    const tick = (now: number) => {
+      const turning = motion.step(now);
+      setPosition(motion.position);
+      if (turning) frame.current = requestAnimationFrame(tick);
+    };
+    frame.current = requestAnimationFrame(tick);
+  };
+
+  useLayoutEffect(() => {
+    const element = box.current;
+    if (element === null) return undefined;
+    setWidth(element.clientWidth);
+    if (typeof ResizeObserver === 'undefined') return undefined;
+    const observer = new ResizeObserver(() => setWidth(element.clientWidth));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+
+  const firstJump = useRef(true);
+  useLayoutEffect(() => {
+    if (firstJump.current) {
+      firstJump.current = false;
+      return;
+    }
+    cancelAnimationFrame(frame.current);
+    motion.jumpTo(props.jump.index);
+    setPosition(motion.position);
+  }, [props.jump.seq]);
+
+  useEffect(() => () => cancelAnimationFrame(frame.current), []);
+
+  const choose = (index: number) => {
+    const legend = props.items[index];
+    if (legend === undefined) return;
+    props.onChoose(legend);
+    motion.turnTo(index, tapTurnMs, performance.now());
+    animate();
+  };
+
+  const settle = (speed: number, now: number) => {
+    motion.release(speed, now);
+    animate();
+  };
+
+  const onPointerDown = (event: PointerEvent) => {
+    if (gesture.current !== undefined || event.button > 0) return;
+    const stopped = motion.hold();
+    if (stopped) cancelAnimationFrame(frame.current);
+    gesture.current = {
+      id: event.pointerId,
+      startX: event.clientX,
+      startY: event.clientY,
+      index: cardIndexAt(event.target),
+      stopped,
+      state: 'undecided',
+      lastX: event.clientX,
+      lastTime: event.timeStamp,
+      speed: 0,
+    };
+  };
+
+  const onPointerMove = (event: PointerEvent) => {
+    const g = gesture.current;
+    if (g === undefined || g.id !== event.pointerId || g.state === 'across') return;
+    if (g.state === 'undecided') {
+      const dx = Math.abs(event.clientX - g.startX);
+      const dy = Math.abs(event.clientY - g.startY);
+      if (Math.max(dx, dy) <= tapSlop) return;
+      // A vertical slide is the sheet's: it may drag the sheet down.
+      g.state = dx >= dy ? 'dragging' : 'across';
+      if (g.state === 'across') return;
+      box.current?.setPointerCapture(event.pointerId);
+    }
+    const delta = event.clientX - g.lastX;
+    const elapsed = event.timeStamp - g.lastTime;
+    if (elapsed > 0) g.speed = -delta / elapsed;
+    g.lastX = event.clientX;
+    g.lastTime = event.timeStamp;
+    motion.dragBy(-delta);
+    setPosition(motion.position);
+  };
+
+  const onPointerUp = (event: PointerEvent) => {
+    const g = gesture.current;
+    if (g === undefined || g.id !== event.pointerId) return;
+    gesture.current = undefined;
+    if (g.state === 'dragging') {
+      // A finger that stopped before lifting lets the wheel settle without a fling.
+      settle(event.timeStamp - g.lastTime > 100 ? 0 : g.speed, event.timeStamp);
+    } else if (g.state === 'undecided' && !g.stopped && g.index !== undefined) {
+      choose(g.index);
+    } else if (g.stopped) {
+      settle(0, event.timeStamp);
+    }
+  };
+
+  const onPointerCancel = (event: PointerEvent) => {
+    const g = gesture.current;
+    if (g === undefined || g.id !== event.pointerId) return;
+    gesture.current = undefined;
+    if (g.state === 'dragging' || g.stopped) settle(0, event.timeStamp);
+  };
+
+  const card = cardSize(wheelShape.slotExtent, wheelHeight);
+  const cards = [];
+  if (width > 0) {
+    const { first, last } = visibleItems(position, props.items.length, width);
+    for (let index = first; index <= last; index++) {
+      const legend = props.items[index]!;
+      const distance = index * wheelShape.slotExtent - position;
+      const transform = cardTransform(distance, width);
+      if (transform === undefined) continue;
+      cards.push(
+        <div
+          key={index}
+          class="legend-wheel__slot"
+          style={{
+            width: `${card.width}px`,
+            height: `${card.height}px`,
+            transform,
+            zIndex: 1000 - Math.round(Math.abs(distance)),
+          }}
+        >
+          <LegendCard
+            legend={legend}
+            index={index}
+            selected={legend === props.choice}
+            width={card.width}
+            images={props.images}
+            onKeyPress={choose}
+          />
+        </div>,
+      );
+    }
+  }
+
+  return (
+    <div
+      ref={box}
+      class="legend-wheel"
+      style={{ height: `${wheelHeight}px` }}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerUp}
+      onPointerCancel={onPointerCancel}
+    >
+      {cards}
+      {/* On black, a veil outside the centre slot draws the cards there at 0.45 opacity. */}
+      <div
+        class="legend-wheel__veil legend-wheel__veil--start"
+        style={{
+          right: `calc(50% + ${wheelShape.slotExtent / 2}px)`,
+          opacity: 1 - wheelShape.offCentreOpacity,
+        }}
+      />
+      <div
+        class="legend-wheel__veil legend-wheel__veil--end"
+        style={{
+          left: `calc(50% + ${wheelShape.slotExtent / 2}px)`,
+          opacity: 1 - wheelShape.offCentreOpacity,
+        }}
+      />
+    </div>
+  );
+}
