@@ -36,31 +36,32 @@ async function settled(page: Page): Promise<void> {
   await page.waitForTimeout(350);
 }
 
-/** The points of the current match, as the stored snapshot holds them. */
+/** Points still pending, as the stored snapshot holds them. */
 async function storedPending(page: Page): Promise<number> {
   const text = (await storedValue(page, 'matchState')) as string;
   const state = JSON.parse(text) as { counters: Record<string, { mod: number }> };
   return (state.counters['one']?.mod ?? 0) + (state.counters['two']?.mod ?? 0);
 }
 
-describe('the match log', () => {
-  let browser: Browser;
-  let context: BrowserContext;
-  let page: Page;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser.close();
-  });
-  beforeEach(async () => {
-    await configureCards();
-    ({ context, page } = await newPhone(browser));
-  });
-  afterEach(async () => {
-    await context.close();
-  });
+// One browser for the file, a fresh phone for each test.
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser.close();
+});
+beforeEach(async () => {
+  await configureCards();
+  ({ context, page } = await newPhone(browser));
+});
+afterEach(async () => {
+  await context.close();
+});
 
+describe('the match log', () => {
   it('shows a point tapped just before it opened as pending, then as committed with its time', async () => {
     await seedAndOpen(page, { splitLogByPlayer: true });
     await you(page).getByRole('button', { name: 'CONQUER' }).tap();
@@ -154,23 +155,6 @@ describe('the match log', () => {
 });
 
 describe('saved matches', () => {
-  let browser: Browser;
-  let context: BrowserContext;
-  let page: Page;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser.close();
-  });
-  beforeEach(async () => {
-    await configureCards();
-    ({ context, page } = await newPhone(browser));
-  });
-  afterEach(async () => {
-    await context.close();
-  });
-
   const archive = async () =>
     JSON.parse(
       ((await storedValue(page, 'savedMatchHistories')) as string | undefined) ?? '[]',

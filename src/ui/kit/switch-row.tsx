@@ -1,4 +1,4 @@
-import { useId } from 'preact/hooks';
+import { useId, useState } from 'preact/hooks';
 import { usePress } from './press';
 import './switch-row.css';
 
@@ -36,5 +36,29 @@ export function SwitchRow(props: {
         <span class="kit-switch-thumb" />
       </span>
     </button>
+  );
+}
+
+/**
+ * A switch row over a copy of a setting taken when it is first drawn: a change is handed to
+ * `onChange` first, then the copy follows, so the switch moves at once.
+ */
+export function SettingSwitchRow(props: {
+  title: string;
+  subtitle: string;
+  initial: boolean;
+  onChange: (value: boolean) => void;
+}) {
+  const [checked, setChecked] = useState(props.initial);
+  return (
+    <SwitchRow
+      title={props.title}
+      subtitle={props.subtitle}
+      checked={checked}
+      onChange={(value) => {
+        props.onChange(value);
+        setChecked(value);
+      }}
+    />
   );
 }

@@ -1,7 +1,6 @@
-import { useState } from 'preact/hooks';
 import type { GameWidgetState } from '../../engine/game-widget-state';
 import { showSheet } from '../kit/bottom-sheet';
-import { SwitchRow } from '../kit/switch-row';
+import { SettingSwitchRow } from '../kit/switch-row';
 import './log-sheet.css';
 
 /**
@@ -18,30 +17,26 @@ export function showLogSettings(game: GameWidgetState, onChanged: () => void): P
 
 function LogSettings(props: { game: GameWidgetState; onChanged: () => void }) {
   const { game, onChanged } = props;
-  const [logGameTime, setLogGameTime] = useState(game.settings.logGameTime);
-  const [splitLogByPlayer, setSplitLogByPlayer] = useState(game.settings.splitLogByPlayer);
   return (
     <div class="log-settings">
       <h2 class="log-settings-title">Log Settings</h2>
       <div class="log-card">
-        <SwitchRow
+        <SettingSwitchRow
           title="LOG GAME TIME"
           subtitle="Show the match clock instead of the wall-clock time on each entry."
-          checked={logGameTime}
+          initial={game.settings.logGameTime}
           onChange={(value) => {
             game.setLogGameTime(value);
             onChanged();
-            setLogGameTime(value);
           }}
         />
-        <SwitchRow
+        <SettingSwitchRow
           title="SPLIT LOG BY PLAYER"
           subtitle="Go back to the classic log, one column per player. By default both points share a line."
-          checked={splitLogByPlayer}
+          initial={game.settings.splitLogByPlayer}
           onChange={(value) => {
             game.setSplitLogByPlayer(value);
             onChanged();
-            setSplitLogByPlayer(value);
           }}
         />
       </div>

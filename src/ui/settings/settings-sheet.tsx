@@ -1,6 +1,5 @@
 import { mdiOpenInNew } from '@mdi/js';
 import type { ComponentChildren } from 'preact';
-import { useState } from 'preact/hooks';
 import { config } from '../../config';
 import type { GameWidgetState } from '../../engine/game-widget-state';
 import { WebLauncher, type Launcher } from '../../platform/launcher';
@@ -8,7 +7,7 @@ import { showSheet } from '../kit/bottom-sheet';
 import { Icon } from '../kit/icon';
 import { usePress } from '../kit/press';
 import { showSnackbar } from '../kit/snackbar';
-import { SwitchRow } from '../kit/switch-row';
+import { SettingSwitchRow } from '../kit/switch-row';
 import './settings-sheet.css';
 
 export const _riotPolicyUri = `https://${config.policyHost}/policies/riftbound`;
@@ -27,51 +26,55 @@ export function openSettingsSheet(
   return sheet.closed;
 }
 
+const switches: readonly {
+  title: string;
+  subtitle: string;
+  read: (game: GameWidgetState) => boolean;
+  write: (game: GameWidgetState, value: boolean) => void;
+}[] = [
+  {
+    title: 'LEGENDS PICTURES',
+    subtitle: 'Disable to help with low memory phones',
+    read: (game) => game.settings.showImages,
+    write: (game, value) => game.setShowHeroes(value),
+  },
+  {
+    title: 'START TIME WHEN POINTS CHANGE',
+    subtitle: 'Automatically starts timer if points change',
+    read: (game) => game.settings.startTimerWhenLifeChanges,
+    write: (game, value) => game.setStartTimerWhenLifeChanges(value),
+  },
+  {
+    title: 'AUTOMATICALLY HIDE BUTTONS',
+    subtitle:
+      'When timer starts, controls hide and timer floats between legends. Tap the sandwich icon to peek controls.',
+    read: (game) => game.settings.autoHideButtons,
+    write: (game, value) => game.setAutoHideButtons(value),
+  },
+];
+
 function SettingsSheet(props: { game: GameWidgetState; launcher: Launcher }) {
   const { game, launcher } = props;
-  // Copies taken once: nothing else changes these three while the sheet is open.
-  const [showImages, setShowImages] = useState(game.settings.showImages);
-  const [autoStart, setAutoStart] = useState(game.settings.startTimerWhenLifeChanges);
-  const [autoHide, setAutoHide] = useState(game.settings.autoHideButtons);
 
   const _openRiotPolicy = async () => {
     const opened = await launcher.open(_riotPolicyUri);
     if (!opened && !game.isDisposed) showSnackbar(policyFailureText, snackbarMs);
   };
 
+  // Each switch keeps a copy taken when the sheet opens: nothing else changes these settings.
   return (
     <div class="settings">
       <h2 class="settings-title">Settings</h2>
       {_buildSettingsCard(
-        <>
-          <SwitchRow
-            title="LEGENDS PICTURES"
-            subtitle="Disable to help with low memory phones"
-            checked={showImages}
-            onChange={(value) => {
-              game.setShowHeroes(value);
-              setShowImages(value);
-            }}
+        switches.map((row) => (
+          <SettingSwitchRow
+            key={row.title}
+            title={row.title}
+            subtitle={row.subtitle}
+            initial={row.read(game)}
+            onChange={(value) => row.write(game, value)}
           />
-          <SwitchRow
-            title="START TIME WHEN POINTS CHANGE"
-            subtitle="Automatically starts timer if points change"
-            checked={autoStart}
-            onChange={(value) => {
-              game.setStartTimerWhenLifeChanges(value);
-              setAutoStart(value);
-            }}
-          />
-          <SwitchRow
-            title="AUTOMATICALLY HIDE BUTTONS"
-            subtitle="When timer starts, controls hide and timer floats between legends. Tap the sandwich icon to peek controls."
-            checked={autoHide}
-            onChange={(value) => {
-              game.setAutoHideButtons(value);
-              setAutoHide(value);
-            }}
-          />
-        </>,
+        )),
       )}
       {_buildSettingsCard(
         <>
