@@ -93,7 +93,7 @@ export async function measureArt(ctx: BenchContext): Promise<Figure[]> {
       }
     }
   } catch (error) {
-    return [missing('card art', 'decoded width', 'px', String(error))];
+    return [missing('card art', 'decoded width', 'px', error)];
   }
   return [...perRegion].map(([region, { asked, decoded, how }]) =>
     figure(
@@ -192,7 +192,7 @@ export async function measureWheel(ctx: BenchContext): Promise<Figure[]> {
     ];
   } catch (error) {
     return [
-      missing('wheel of 400 legends', 'frame time, median', 'ms', String(error), {
+      missing('wheel of 400 legends', 'frame time, median', 'ms', error, {
         kind: 'ceiling',
         max: 16.7,
       }),

@@ -43,8 +43,8 @@ export function commitCostInNode(entries: number): { tap: number; commit: number
     game.initState();
     const taps: number[] = [];
     const commits: number[] = [];
-    const until = performance.now() + 1500;
-    for (let i = 0; i < 400 && (i < 20 || performance.now() < until); i++) {
+    const until = performance.now() + 600;
+    for (let i = 0; i < 300 && (i < 20 || performance.now() < until); i++) {
       let start = performance.now();
       game.increment('two', 'hold');
       taps.push(performance.now() - start);

@@ -55,14 +55,30 @@ export function pooled(runs: readonly (readonly number[])[], share: number): Sum
   };
 }
 
+/** The first line of an error, without the terminal's colour codes, fit for a table cell. */
+export function briefly(error: unknown): string {
+  const text = error instanceof Error ? error.message : String(error);
+  // eslint-disable-next-line no-control-regex
+  const plain = text.replace(/\u001b\[[0-9;]*m/g, '');
+  return (plain.split('\n')[0] ?? '').replace(/\|/g, '/').slice(0, 160);
+}
+
 export function missing(
   group: string,
   name: string,
   unit: Unit,
-  note: string,
+  note: unknown,
   budget?: Budget,
 ): Figure {
-  return { group, name, unit, app: null, baseline: null, note, ...(budget ? { budget } : {}) };
+  return {
+    group,
+    name,
+    unit,
+    app: null,
+    baseline: null,
+    note: briefly(note),
+    ...(budget ? { budget } : {}),
+  };
 }
 
 export function ratio(f: Figure): number | null {

@@ -35,7 +35,8 @@ async function commitInPage(ctx: BenchContext, entries: number): Promise<number>
     const hold = await centre(button(session.page, 'You', 'HOLD'));
     const undo = await centre(button(session.page, 'You', 'Undo'));
     const totals: number[] = [];
-    for (let round = 0; round < 3; round++) {
+    // The first round runs code not compiled yet; it is left out.
+    for (let round = 0; round < 4; round++) {
       await tap(session, hold);
       const total = await waitUntil<number>(
         session.page,
@@ -43,7 +44,7 @@ async function commitInPage(ctx: BenchContext, entries: number): Promise<number>
         5000,
         'the commit',
       );
-      totals.push(total);
+      if (round > 0) totals.push(total);
       // Undo the committed change, so each round commits onto the same log length.
       await tap(session, undo);
       await sleep(300);
@@ -56,16 +57,29 @@ async function commitInPage(ctx: BenchContext, entries: number): Promise<number>
 
 export async function measureCommit(ctx: BenchContext): Promise<Figure[]> {
   const figures: Figure[] = [];
+  const taps: Figure[] = [];
   for (const entries of logSizes) {
-    const node: number[] = [];
-    for (let run = 0; run < ctx.runs; run++) node.push(commitCostInNode(entries).commit * 1000);
-    figures.push(figure('commit in Node, unthrottled', `${entries} entries`, 'µs', node));
+    const costs = Array.from({ length: ctx.runs }, () => commitCostInNode(entries));
+    const µs = (pick: (c: { tap: number; commit: number }) => number) =>
+      costs.map((c) => pick(c) * 1000);
+    figures.push(
+      figure(
+        'commit in Node, unthrottled',
+        `${entries} entries`,
+        'µs',
+        µs((c) => c.commit),
+      ),
+    );
+    taps.push(
+      figure(
+        'tap in Node, unthrottled',
+        `${entries} entries`,
+        'µs',
+        µs((c) => c.tap),
+      ),
+    );
   }
-  for (const entries of logSizes) {
-    const node: number[] = [];
-    for (let run = 0; run < ctx.runs; run++) node.push(commitCostInNode(entries).tap * 1000);
-    figures.push(figure('tap in Node, unthrottled', `${entries} entries`, 'µs', node));
-  }
+  figures.push(...taps);
   for (const entries of logSizes) {
     try {
       const page: number[] = [];
@@ -81,7 +95,7 @@ export async function measureCommit(ctx: BenchContext): Promise<Figure[]> {
         }),
       );
     } catch (error) {
-      figures.push(missing('commit in page', `${entries} entries`, 'ms', String(error)));
+      figures.push(missing('commit in page', `${entries} entries`, 'ms', error));
     }
   }
   return figures;
@@ -142,6 +156,6 @@ export async function measureLogSheet(ctx: BenchContext): Promise<Figure[]> {
       }),
     ];
   } catch (error) {
-    return [missing('log sheet', name, 'ms', String(error), { kind: 'ceiling', max: 100 })];
+    return [missing('log sheet', name, 'ms', error, { kind: 'ceiling', max: 100 })];
   }
 }

@@ -1,4 +1,5 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -30,6 +31,8 @@ const { values } = parseArgs({
     only: { type: 'string' },
     // The baseline measured against itself: how far apart two equal pages come out.
     aa: { type: 'boolean', default: false },
+    // Build the files as they are now, uncommitted changes included, instead of HEAD.
+    'working-tree': { type: 'boolean', default: false },
   },
 });
 const runs = Math.max(5, Number(values.runs));
@@ -57,6 +60,24 @@ process.once('SIGINT', () => {
   void cleanUp().finally(() => process.exit(130));
 });
 
+/**
+ * The committed app, not the shared working tree, where others' half-done changes may not
+ * build; the tree's node_modules serve it.
+ */
+function snapshotOfHead(dir: string): { dir: string; commit: string } {
+  const root = join(import.meta.dirname, '..');
+  const commit = execFileSync('git', ['rev-parse', '--short', 'HEAD'], { cwd: root })
+    .toString()
+    .trim();
+  const archive = execFileSync('git', ['archive', '--format=tar', 'HEAD'], {
+    cwd: root,
+    maxBuffer: 1 << 30,
+  });
+  execFileSync('tar', ['-x', '-C', dir], { input: archive });
+  symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'));
+  return { dir, commit };
+}
+
 function tempFolder(name: string): string {
   const folder = mkdtempSync(join(tmpdir(), `morvane-bench-${name}-`));
   folders.push(folder);
@@ -67,15 +88,21 @@ try {
   const streamPort = await freePort();
   const appDir = tempFolder('app');
   const baselineDir = tempFolder('baseline');
-  log('building the app and the baseline page');
-  const [app, baseline] = await Promise.all([
-    buildAndServe(testBuildEnv({ cardDbUrl: cards.url, streamPort, outDir: appDir })),
-    buildAndServe(
-      testBuildEnv({ cardDbUrl: cards.url, streamPort, outDir: baselineDir }),
-      join(import.meta.dirname, 'baseline', 'vite.config.ts'),
-    ),
+  const source = values['working-tree'] ? undefined : snapshotOfHead(tempFolder('source'));
+  log(`building the app (${source?.commit ?? 'working tree'}) and the baseline page`);
+  const builds = await Promise.allSettled([
+    buildAndServe(testBuildEnv({ cardDbUrl: cards.url, streamPort, outDir: appDir }), {
+      ...(source ? { cwd: source.dir } : {}),
+    }),
+    buildAndServe(testBuildEnv({ cardDbUrl: cards.url, streamPort, outDir: baselineDir }), {
+      configFile: join(import.meta.dirname, 'baseline', 'vite.config.ts'),
+    }),
   ]);
-  served.push(app, baseline);
+  for (const build of builds) if (build.status === 'fulfilled') served.push(build.value);
+  const [app, baseline] = builds.map((build) => {
+    if (build.status === 'rejected') throw build.reason;
+    return build.value;
+  }) as [ServedBuild, ServedBuild];
   const browser = await launchBrowser();
   const ctx: BenchContext = {
     browser,
@@ -95,7 +122,7 @@ try {
       try {
         figures.push(...(await suites[name]!(ctx)));
       } catch (error) {
-        figures.push(missing(name, 'failed', 'ms', String(error).split('\n')[0] ?? ''));
+        figures.push(missing(name, 'failed', 'ms', error));
       }
     }
   } finally {
@@ -103,7 +130,8 @@ try {
   }
   const when = new Date();
   const header = [
-    `Morvane benchmarks, ${when.toISOString().slice(0, 16).replace('T', ' ')} UTC`,
+    `Morvane benchmarks, ${when.toISOString().slice(0, 16).replace('T', ' ')} UTC,`,
+    `${values.aa ? 'baseline against itself' : `app at ${source?.commit ?? 'the working tree'}`};`,
     `${runs} runs per figure, app and baseline alternating; phone 412×915 at 2.625, touch;`,
     `CPU ${cpuSlowdown}× slower; Chromium ${browser.version()}; ${cpus().length} cores;`,
     `took ${((Date.now() - started) / 1000).toFixed(0)} s.`,

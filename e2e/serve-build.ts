@@ -15,9 +15,14 @@ export function freePort(): Promise<number> {
   });
 }
 
-function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<void> {
+function run(
+  command: string,
+  args: string[],
+  env: NodeJS.ProcessEnv,
+  cwd: string | undefined,
+): Promise<void> {
   return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { env, stdio: ['ignore', 'inherit', 'inherit'] });
+    const child = spawn(command, args, { env, cwd, stdio: ['ignore', 'inherit', 'inherit'] });
     child.once('error', reject);
     child.once('exit', (code) =>
       code === 0 ? resolve() : reject(new Error(`${command} exited ${code}`)),
@@ -62,25 +67,31 @@ export interface ServedBuild {
   stop(): void;
 }
 
-/**
- * `vite build --mode test`, then `vite preview` of it on a free 127.0.0.1 port. `configFile`
- * picks another Vite config (the benchmarks' baseline page); the app's is the default.
- */
+export interface BuildOptions {
+  /** Another Vite config (the benchmarks' baseline page); the app's is the default. */
+  readonly configFile?: string;
+  /** The source tree to build (a snapshot of a commit, say); this one by default. */
+  readonly cwd?: string;
+}
+
+/** `vite build --mode test`, then `vite preview` of it on a free 127.0.0.1 port. */
 export async function buildAndServe(
   env: NodeJS.ProcessEnv,
-  configFile?: string,
+  options: BuildOptions = {},
 ): Promise<ServedBuild> {
+  const { configFile, cwd } = options;
   const config = configFile === undefined ? [] : ['--config', configFile];
   await run(
     'npx',
     ['vite', 'build', ...config, '--mode', 'test', '--logLevel', 'warn', '--emptyOutDir'],
     env,
+    cwd,
   );
   const port = await freePort();
   const preview = spawn(
     'npx',
     ['vite', 'preview', ...config, '--mode', 'test', '--port', String(port), '--strictPort'],
-    { env, stdio: 'ignore', detached: true },
+    { env, cwd, stdio: 'ignore', detached: true },
   );
   const url = `http://127.0.0.1:${port}`;
   try {
