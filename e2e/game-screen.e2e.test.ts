@@ -382,12 +382,18 @@ describe('the launchers', () => {
     ] as const) {
       await strip(button).tap();
       await dialog(sheet).waitFor();
-      if (button === 'Choose legends') {
-        expect(await dialog(sheet).getByRole('list', { name: 'Legends' }).count()).toBe(1);
-      }
       await page.goBack();
       await dialog(sheet).waitFor({ state: 'detached' });
     }
+    await strip('Choose legends').tap();
+    expect(await dialog('Legend Selection').getByRole('list', { name: 'Legends' }).count()).toBe(1);
+  });
+
+  it('open the legend wheel with card art on', async () => {
+    await openApp();
+    await strip('Choose legends').tap();
+    await dialog('Legend Selection').locator('.legend-wheel').waitFor();
+    expect(await dialog('Legend Selection').getByRole('list', { name: 'Legends' }).count()).toBe(0);
   });
 });
 

@@ -1,19 +1,40 @@
 import { mdiCog, mdiScriptTextOutline } from '@mdi/js';
 import type { GameWidgetState } from '../../engine/game-widget-state';
 import { Icon } from '../kit/icon';
+import type { ImageLoader } from '../../platform/images';
 import { useGame } from '../inherited-game';
+import { useScreenServices } from './screen-services';
 import { StripButton } from './strip-button';
 
-type OpenSheet = (game: GameWidgetState) => Promise<void>;
+type OpenSheet = (game: GameWidgetState, images: ImageLoader) => Promise<void>;
 
 /** The sheets are not on the game screen's bundle: each comes by `import()` when first asked. */
 const sheetModules = {
-  log: () => import('../log/log-sheet').then((m): OpenSheet => m.openLogSheet),
+  log: () =>
+    import('../log/log-sheet').then(
+      (m): OpenSheet =>
+        (game) =>
+          m.openLogSheet(game),
+    ),
   legendList: () =>
-    import('../legends/legend-list-sheet').then((m): OpenSheet => m.openLegendListSheet),
+    import('../legends/legend-list-sheet').then(
+      (m): OpenSheet =>
+        (game) =>
+          m.openLegendListSheet(game),
+    ),
+  // The wheel draws card art: it shares the game screen's loader and what that has decoded.
   legendWheel: () =>
-    import('../legends/legend-wheel-sheet').then((m): OpenSheet => m.openLegendWheelSheet),
-  settings: () => import('../settings/settings-sheet').then((m): OpenSheet => m.openSettingsSheet),
+    import('../legends/legend-wheel-sheet').then(
+      (m): OpenSheet =>
+        (game, images) =>
+          m.openLegendWheelSheet(game, images),
+    ),
+  settings: () =>
+    import('../settings/settings-sheet').then(
+      (m): OpenSheet =>
+        (game) =>
+          m.openSettingsSheet(game),
+    ),
 } as const;
 
 type SheetName = keyof typeof sheetModules;
@@ -23,17 +44,23 @@ export function preloadSheets(): void {
   for (const load of Object.values(sheetModules)) void load().catch(() => undefined);
 }
 
-function openSheet(name: SheetName, game: GameWidgetState): void {
-  // A sheet that cannot open leaves the game screen as it is; nothing is reported.
+/** Opens a sheet over the game screen; a sheet that cannot open leaves it as it is, silently. */
+function useOpenSheet(): (name: SheetName) => void {
+  const game = useGame();
+  const { images } = useScreenServices();
+  return (name) => openSheet(name, game, images);
+}
+
+function openSheet(name: SheetName, game: GameWidgetState, images: ImageLoader): void {
   void sheetModules[name]()
-    .then((open) => open(game))
+    .then((open) => open(game, images))
     .catch(() => undefined);
 }
 
 export function LogLauncher(props: { size: number }) {
-  const game = useGame();
+  const open = useOpenSheet();
   return (
-    <StripButton label="Match history" onTap={() => openSheet('log', game)}>
+    <StripButton label="Match history" onTap={() => open('log')}>
       <Icon path={mdiScriptTextOutline} size={props.size} color="#fff" />
     </StripButton>
   );
@@ -41,11 +68,11 @@ export function LogLauncher(props: { size: number }) {
 
 /** The legend wheel with card art on, the plain list with it off. */
 export function LegendsLauncher(props: { size: number; wheel: boolean }) {
-  const game = useGame();
+  const open = useOpenSheet();
   return (
     <StripButton
       label="Choose legends"
-      onTap={() => openSheet(props.wheel ? 'legendWheel' : 'legendList', game)}
+      onTap={() => open(props.wheel ? 'legendWheel' : 'legendList')}
     >
       <span
         class="legends-face"
@@ -57,9 +84,9 @@ export function LegendsLauncher(props: { size: number; wheel: boolean }) {
 }
 
 export function SettingsLauncher(props: { size: number }) {
-  const game = useGame();
+  const open = useOpenSheet();
   return (
-    <StripButton label="Settings" onTap={() => openSheet('settings', game)}>
+    <StripButton label="Settings" onTap={() => open('settings')}>
       <Icon path={mdiCog} size={props.size} color="#fff" />
     </StripButton>
   );
