@@ -85,7 +85,7 @@ describe('the legend wheel sheet', () => {
 
   it('chooses a tapped card, then turns to it; a drag chooses nothing', async () => {
     const pointer = { pointerId: 1, pointerType: 'touch', clientY: 300 };
-    act(() => {
+    void act(() => {
       fireEvent.pointerDown(card('Garen'), { ...pointer, clientX: 400 });
       fireEvent.pointerUp(card('Garen'), { ...pointer, clientX: 400 });
     });
@@ -96,7 +96,7 @@ describe('the legend wheel sheet', () => {
     expect(cardNames()).toEqual(['Ezreal', 'Fiora', 'Garen', 'Jinx', 'Lux']);
 
     const wheel = sheet().querySelector('.legend-wheel')!;
-    act(() => {
+    void act(() => {
       fireEvent.pointerDown(card('Fiora'), { ...pointer, clientX: 300 });
       for (let x = 290; x >= 100; x -= 10) fireEvent.pointerMove(wheel, { ...pointer, clientX: x });
       fireEvent.pointerUp(wheel, { ...pointer, clientX: 100 });
