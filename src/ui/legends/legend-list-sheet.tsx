@@ -13,8 +13,8 @@ import {
   LetterBubble,
   LetterStrip,
   SelectionHeader,
-  letterAt,
   letterIndexMap,
+  letterTouch,
   sortedLetters,
   useLegendSelection,
   useLetterHighlight,
@@ -74,18 +74,9 @@ export function LegendListSheet() {
     setJumps((n) => n + 1);
   };
 
-  const touchLetter = (distance: number, extent: number, x: number, y: number) => {
-    const hit = letterAt(distance, extent, letters);
-    if (hit.kind === 'none') return;
-    if (hit.kind === 'clear') {
-      highlight.clear();
-      return;
-    }
-    highlight.show(hit.letter, x, y);
-    if (list.current !== null) {
-      list.current.scrollTop = (letterMap.get(hit.letter) ?? 0) * rowExtent;
-    }
-  };
+  const touchLetter = letterTouch(letters, letterMap, highlight, (position) => {
+    if (list.current !== null) list.current.scrollTop = position * rowExtent;
+  });
 
   return (
     <div class="legend-sheet">

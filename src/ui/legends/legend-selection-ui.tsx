@@ -155,6 +155,28 @@ export function useLetterHighlight(): LetterHighlight {
   };
 }
 
+/**
+ * What a touch on a letter strip does: outside the letters it clears the highlight; on a letter
+ * it marks it, shows its bubble at the finger and jumps to the letter's first legend.
+ */
+export function letterTouch(
+  letters: readonly string[],
+  letterMap: ReadonlyMap<string, number>,
+  highlight: LetterHighlight,
+  jumpTo: (position: number) => void,
+): (distance: number, extent: number, x: number, y: number) => void {
+  return (distance, extent, x, y) => {
+    const hit = letterAt(distance, extent, letters);
+    if (hit.kind === 'none') return;
+    if (hit.kind === 'clear') {
+      highlight.clear();
+      return;
+    }
+    highlight.show(hit.letter, x, y);
+    jumpTo(letterMap.get(hit.letter) ?? 0);
+  };
+}
+
 export function SelectionHeader(props: { tab: Tab; onTab: (tab: Tab) => void }) {
   return (
     <header class="legend-header">

@@ -8,8 +8,8 @@ import {
   LetterBubble,
   LetterStrip,
   SelectionHeader,
-  letterAt,
   letterIndexMap,
+  letterTouch,
   sortedLetters,
   useLegendSelection,
   useLetterHighlight,
@@ -45,17 +45,9 @@ export function LegendWheelSheet(props: { images: ImageLoader }) {
     setJump((last) => ({ index: selection.positionOf(tab), seq: last.seq + 1 }));
   };
 
-  const touchLetter = (distance: number, extent: number, x: number, y: number) => {
-    const hit = letterAt(distance, extent, letters);
-    if (hit.kind === 'none') return;
-    if (hit.kind === 'clear') {
-      highlight.clear();
-      return;
-    }
-    highlight.show(hit.letter, x, y);
-    const index = letterMap.get(hit.letter) ?? 0;
-    setJump((last) => ({ index, seq: last.seq + 1 }));
-  };
+  const touchLetter = letterTouch(letters, letterMap, highlight, (index) =>
+    setJump((last) => ({ index, seq: last.seq + 1 })),
+  );
 
   return (
     <div class="legend-sheet legend-sheet--wheel">
