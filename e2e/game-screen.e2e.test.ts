@@ -386,7 +386,7 @@ describe('the launchers', () => {
       await dialog(sheet).waitFor({ state: 'detached' });
     }
     await strip('Choose legends').tap();
-    expect(await dialog('Legend Selection').getByRole('list', { name: 'Legends' }).count()).toBe(1);
+    await dialog('Legend Selection').getByRole('list', { name: 'Legends' }).waitFor();
   });
 
   it('open the legend wheel with card art on', async () => {
