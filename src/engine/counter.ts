@@ -49,6 +49,8 @@ export class Counter {
   modConquer: number;
   private readonly order: PointSource[];
   private readonly log: LogHistory[];
+  /** The log's JSON text, and the length and last entry it was made for. */
+  private historyText: { length: number; last: LogHistory | undefined; text: string } | undefined;
 
   constructor(
     initialLife: number,
@@ -211,6 +213,28 @@ export class Counter {
   }
 
   toJson(): CounterJson {
+    return { ...this.jsonHead(), history: this.log.map((entry) => entry.toJson()) };
+  }
+
+  /**
+   * `JSON.stringify(toJson())`, without serialising the whole log again on every tap: the log's
+   * text is kept until the log changes. Only this class changes the log, by appending, removing
+   * the last entry or clearing, so its length and last entry tell whether the text still holds.
+   */
+  toJsonText(): string {
+    const last = this.lastEntry;
+    const kept = this.historyText;
+    let text: string;
+    if (kept !== undefined && kept.length === this.log.length && kept.last === last) {
+      text = kept.text;
+    } else {
+      text = `[${this.log.map((entry) => entry.toJsonText()).join(',')}]`;
+      this.historyText = { length: this.log.length, last, text };
+    }
+    return `${JSON.stringify(this.jsonHead()).slice(0, -1)},"history":${text}}`;
+  }
+
+  private jsonHead(): Omit<CounterJson, 'history'> {
     return {
       initialLife: this.initialLife,
       counter: this.counter,
@@ -218,7 +242,6 @@ export class Counter {
       modHold: this.modHold,
       modConquer: this.modConquer,
       pendingOrder: this.order.map(sourceCode),
-      history: this.log.map((entry) => entry.toJson()),
     };
   }
 

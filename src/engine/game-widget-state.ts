@@ -18,7 +18,7 @@ import {
   saveMatchHistory,
   type SavedMatchHistory,
 } from './saved-match-archive';
-import { currentMatchStateJson, type MatchStateJson } from './snapshot';
+import { currentMatchStateJson, currentMatchStateText, type MatchStateJson } from './snapshot';
 import { sendStreamRequest } from './stream-link';
 
 /** Where the background download of the catalogue comes from. */
@@ -348,7 +348,7 @@ export class GameWidgetState {
   /** Each write carries the whole state of its moment, so the last one to land wins. */
   _persistMatchState(): void {
     this.write(
-      this.store.setText(prefKeys.matchState, JSON.stringify(this._currentMatchStateJson())),
+      this.store.setText(prefKeys.matchState, currentMatchStateText(this.settings, this.counters)),
     );
   }
 

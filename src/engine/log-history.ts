@@ -50,6 +50,13 @@ export class LogHistory {
     return useGameTime && this.gameTime !== '' ? this.gameTime : this.wallClockLabel;
   }
 
+  private jsonText: string | undefined;
+
+  /** `toJson()` as text, made once: an entry never changes, and the snapshot holds them all. */
+  toJsonText(): string {
+    return (this.jsonText ??= JSON.stringify(this.toJson()));
+  }
+
   toJson(): LogHistoryJson {
     return {
       logTime: this.logTime.toIso(),

@@ -36,6 +36,25 @@ export function currentMatchStateJson(
   counters: Readonly<Record<PlayerId, Counter>>,
 ): MatchStateJson {
   return {
+    ...matchStateHead(settings),
+    counters: { one: counters.one.toJson(), two: counters.two.toJson() },
+  };
+}
+
+/**
+ * `JSON.stringify(currentMatchStateJson(…))`, written after every tap: the counters' logs come
+ * from their kept text, so a tap does not serialise the whole match log again.
+ */
+export function currentMatchStateText(
+  settings: MatchSettings,
+  counters: Readonly<Record<PlayerId, Counter>>,
+): string {
+  const head = JSON.stringify(matchStateHead(settings)).slice(0, -1);
+  return `${head},"counters":{"one":${counters.one.toJsonText()},"two":${counters.two.toJsonText()}}}`;
+}
+
+function matchStateHead(settings: MatchSettings): Omit<MatchStateJson, 'counters'> {
+  return {
     isTimerNeeded: settings.isTimerNeeded,
     isBO3: settings.isBO3,
     gamesWonOne: settings.gamesWonBy('one'),
@@ -48,7 +67,6 @@ export function currentMatchStateJson(
     player2StreamName: settings.player2StreamName,
     player1Legend: settings.player1Legend.name,
     player2Legend: settings.player2Legend.name,
-    counters: { one: counters.one.toJson(), two: counters.two.toJson() },
   };
 }
 
