@@ -41,12 +41,14 @@ export class IdbPreferenceStore implements PreferenceStore {
     return asText(await get<unknown>(key, this.db));
   }
 
-  setFlag(key: string, value: boolean): Promise<void> {
-    return set(key, value, this.db);
+  // Async, so that a store the browser refuses outright (indexedDB.open throwing, or no
+  // IndexedDB at all) rejects like any failed write instead of throwing into the caller.
+  async setFlag(key: string, value: boolean): Promise<void> {
+    await set(key, value, this.db);
   }
 
-  setText(key: string, value: string): Promise<void> {
-    return set(key, value, this.db);
+  async setText(key: string, value: string): Promise<void> {
+    await set(key, value, this.db);
   }
 }
 
