@@ -108,35 +108,14 @@ async function openLog(ctx: BenchContext): Promise<number> {
     const { page } = session;
     const launcher = page.getByRole('button', { name: 'Match history', exact: true }).first();
     const before = await readProbe<number>(page, 'p.inputs.length');
+    await page.evaluate(() => window.__bench.watchLastRow('Match History'));
     await tap(session, await centre(launcher));
-    await page
-      .getByRole('dialog', { name: 'Match History' })
-      .waitFor({ state: 'visible', timeout: 10_000 });
-    // Done once nothing has changed on screen for a second.
-    for (let quiet = 0; quiet < 40; quiet++) {
-      const sinceLast = await readProbe<number>(
-        page,
-        'performance.now() - (p.paints.at(-1)?.painted ?? 0)',
-      );
-      if (sinceLast > 1000) break;
-      await sleep(100);
-    }
-    const scrolledToEnd = await page.evaluate(() => {
-      const dialog = [...document.querySelectorAll('dialog[open]')].at(-1);
-      if (dialog === undefined) return false;
-      const lists = [...dialog.querySelectorAll('*')].filter(
-        (e) => e.scrollHeight > e.clientHeight + 1 && getComputedStyle(e).overflowY !== 'visible',
-      );
-      return lists.every((e) => e.scrollTop + e.clientHeight >= e.scrollHeight - 2);
-    });
-    if (!scrolledToEnd) throw new Error('the log did not show its newest rows');
-    return readProbe<number>(
+    const drawn = await waitUntil<number>(page, 'p.lastRowDrawn', 10_000, 'the last row');
+    const lift = await readProbe<number>(
       page,
-      `(() => {
-        const t0 = Math.min(...p.inputs.slice(${before}).filter((i) => i.type === 'pointerup' || i.type === 'touchend').map((i) => i.t));
-        return p.paints.at(-1).painted - t0;
-      })()`,
+      `Math.min(...p.inputs.slice(${before}).filter((i) => i.type === 'pointerup' || i.type === 'touchend').map((i) => i.t))`,
     );
+    return drawn - lift;
   } finally {
     await closeSession(session);
   }

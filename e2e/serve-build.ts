@@ -72,6 +72,8 @@ export interface BuildOptions {
   readonly configFile?: string;
   /** The source tree to build (a snapshot of a commit, say); this one by default. */
   readonly cwd?: string;
+  /** More options for `vite build` (`--minify false` for readable profiles, say). */
+  readonly buildArgs?: readonly string[];
 }
 
 /** `vite build --mode test`, then `vite preview` of it on a free 127.0.0.1 port. */
@@ -83,7 +85,17 @@ export async function buildAndServe(
   const config = configFile === undefined ? [] : ['--config', configFile];
   await run(
     'npx',
-    ['vite', 'build', ...config, '--mode', 'test', '--logLevel', 'warn', '--emptyOutDir'],
+    [
+      'vite',
+      'build',
+      ...config,
+      '--mode',
+      'test',
+      '--logLevel',
+      'warn',
+      '--emptyOutDir',
+      ...(options.buildArgs ?? []),
+    ],
     env,
     cwd,
   );

@@ -35,6 +35,9 @@ export interface PageProbe {
   startFrames(): void;
   stopFrames(): number[];
   findButton(region: string, name: string): HTMLElement | null;
+  /** Set when the newest row of the open sheet's list has been drawn in view. */
+  lastRowDrawn: number | null;
+  watchLastRow(dialogName: string): void;
 }
 
 declare global {
@@ -79,6 +82,23 @@ function findButton(region: string, name: string): HTMLElement | null {
   return null;
 }
 
+/**
+ * The open dialog of that name shows the end of its list: scrolled to the bottom, and the list's
+ * last row inside the list's box.
+ */
+function showsLastRow(dialogName: string): boolean {
+  const dialog = [...document.querySelectorAll('dialog[open]')].find(
+    (d) => labelOf(d) === dialogName,
+  );
+  const list = dialog?.querySelector('[role="list"]');
+  const row = list?.lastElementChild;
+  if (list === undefined || list === null || row === null || row === undefined) return false;
+  if (list.scrollTop + list.clientHeight < list.scrollHeight - 2) return false;
+  const box = list.getBoundingClientRect();
+  const last = row.getBoundingClientRect();
+  return last.height > 0 && last.top >= box.top - 1 && last.bottom <= box.bottom + 1;
+}
+
 /** Drawn, not disabled, and the element a finger at its centre would reach. */
 function isTappable(button: HTMLElement): boolean {
   if (button.hasAttribute('disabled') || button.closest('[inert]') !== null) return false;
@@ -112,6 +132,15 @@ function install(): PageProbe {
       return frames.slice(1).map((t, i) => t - (frames[i] ?? t));
     },
     findButton,
+    lastRowDrawn: null,
+    watchLastRow(dialogName) {
+      probe.lastRowDrawn = null;
+      const check = () => {
+        if (showsLastRow(dialogName)) afterNextPaint(() => (probe.lastRowDrawn ??= now()));
+        else requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    },
   };
 
   for (const type of ['pointerdown', 'pointerup', 'touchstart', 'touchend']) {
