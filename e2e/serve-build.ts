@@ -55,6 +55,8 @@ export interface TestBuildSettings {
 export function testBuildEnv(settings: TestBuildSettings): NodeJS.ProcessEnv {
   return {
     ...process.env,
+    // Under the test runner NODE_ENV is "test", which would make Vite build for development.
+    NODE_ENV: 'production',
     VITE_CARD_DB_URL: settings.cardDbUrl,
     VITE_STREAM_SERVER: `127.0.0.1:${settings.streamPort}`,
     VITE_POLICY_HOST: 'policy.morvane.test',
