@@ -1,13 +1,16 @@
 /**
  * The system back action closes the topmost sheet or dialog: each open layer owns one history
- * entry, `{ morvaneLayer: id }` (the same shape the confirmation dialog uses), and closes when a
- * `popstate` lands anywhere but on its own entry. A back from the top lands on the entry of the
- * layer below, which keeps it open; a jump of several entries closes as many layers.
+ * entry, `{ morvaneLayer: id, morvaneDepth: n }` (the same shape the confirmation dialog uses),
+ * and closes when a `popstate` lands on an entry below its own. A back from the top lands on
+ * the entry of the layer below, which keeps it open; a jump of several entries closes as many
+ * layers.
  *
  * The bookkeeping lives in `history.state` and on the document element, not in module state.
  */
 
 const layerKey = 'morvaneLayer';
+/** How many layers are open with this entry current, so a layer knows which entries are above. */
+const depthKey = 'morvaneDepth';
 const pendingAttribute = 'data-back-pending';
 
 export interface BackEntry {
@@ -24,6 +27,12 @@ function isLayer(state: unknown, id: string): boolean {
     state !== null &&
     (state as Record<string, unknown>)[layerKey] === id
   );
+}
+
+function depthOf(state: unknown): number {
+  if (typeof state !== 'object' || state === null) return 0;
+  const depth = (state as Record<string, unknown>)[depthKey];
+  return typeof depth === 'number' ? depth : 0;
 }
 
 function pendingBacks(): number {
@@ -48,9 +57,12 @@ export function pushBackEntry(onBack: () => void): BackEntry {
   const id = newId();
   let pushed = false;
   let released = false;
+  let depth = 0;
 
+  // Landing on its own entry or on one of a layer above keeps it open; only a back past its
+  // entry closes it, so a back from the top of three closes the top one alone.
   const onPopState = () => {
-    if (isLayer(history.state, id)) return;
+    if (depthOf(history.state) >= depth) return;
     released = true;
     window.removeEventListener('popstate', onPopState);
     onBack();
@@ -59,7 +71,8 @@ export function pushBackEntry(onBack: () => void): BackEntry {
   const push = () => {
     if (released) return;
     pushed = true;
-    history.pushState({ [layerKey]: id }, '');
+    depth = depthOf(history.state) + 1;
+    history.pushState({ [layerKey]: id, [depthKey]: depth }, '');
     window.addEventListener('popstate', onPopState);
   };
 
