@@ -70,8 +70,8 @@ export interface TapAreaProps {
 }
 
 /**
- * A touch target on raw pointer events. It fires on the release, never on `click`: a tap right
- * after a fast slide can lose its click in Chromium.
+ * A touch target on raw pointer events. A finger fires on the release, never on `click`: a tap
+ * right after a fast slide can lose its click in Chromium.
  */
 export function TapArea(props: TapAreaProps) {
   const enabled = props.enabled ?? true;
@@ -80,6 +80,9 @@ export function TapArea(props: TapAreaProps) {
   const tracker = useRef(new TapTracker()).current;
   const longPressTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const [pressed, setPressed] = useState(false);
+  // Assistive technology (TalkBack's double tap, switch access) activates with a bare click and
+  // no pointer before it; the click that follows a finger's own gesture is not a second tap.
+  const pointerGesture = useRef(false);
 
   const stopLongPressTimer = (): void => {
     clearTimeout(longPressTimer.current);
@@ -91,6 +94,7 @@ export function TapArea(props: TapAreaProps) {
   const show = (): void => setPressed(tracker.isPressed);
 
   const onPointerDown = (event: PointerEvent): void => {
+    pointerGesture.current = true;
     if (!isEnabled()) return;
     const target = event.currentTarget as HTMLElement;
     // Capture keeps the moves and the release of a finger that leaves the area coming here.
@@ -125,6 +129,13 @@ export function TapArea(props: TapAreaProps) {
     tracker.cancel();
     show();
   };
+  const onClick = (): void => {
+    if (pointerGesture.current) {
+      pointerGesture.current = false;
+      return;
+    }
+    if (isEnabled()) latest.current.onTap();
+  };
   const onKeyDown = (event: KeyboardEvent): void => {
     if (event.key !== 'Enter' && event.key !== ' ') return;
     event.preventDefault();
@@ -143,6 +154,7 @@ export function TapArea(props: TapAreaProps) {
       onPointerUp={onPointerUp}
       onPointerCancel={onPointerCancel}
       onKeyDown={onKeyDown}
+      onClick={onClick}
       onContextMenu={(event) => event.preventDefault()}
     >
       {props.builder(pressed && enabled)}
