@@ -65,25 +65,31 @@ function tileArt(page: Page): Promise<TileArt[]> {
 
 export async function measureArt(ctx: BenchContext): Promise<Figure[]> {
   const image = bigCardImage();
-  const perRegion = new Map<string, { asked: number; decoded: number[]; how: string }>();
+  const perRegion = new Map<string, { decoded: number[]; how: string }>();
+  const bitmaps: number[] = [];
+  let asked = 0;
   try {
     for (let run = 0; run < ctx.runs; run++) {
       const session = await openSession(ctx.browser, ctx.probe, ctx.app.url, {
         prepare: async (context) => {
+          // With the fixture server's CORS answer, so the loader may read the bytes itself.
           await context.route(`${ctx.cards.url}/images/**`, (route) =>
-            route.fulfill({ contentType: 'image/png', body: image }),
+            route.fulfill({
+              contentType: 'image/png',
+              headers: { 'access-control-allow-origin': '*' },
+              body: image,
+            }),
           );
         },
       });
       try {
         await waitReady(session.page);
         await sleep(2500);
+        const widths = await readProbe<number[]>(session.page, 'p.bitmaps.map((b) => b.width)');
+        if (widths.length > 0) bitmaps.push(Math.max(...widths));
         for (const tile of await tileArt(session.page)) {
-          const entry = perRegion.get(tile.region) ?? {
-            asked: tile.asked,
-            decoded: [],
-            how: tile.how,
-          };
+          asked = tile.asked;
+          const entry = perRegion.get(tile.region) ?? { decoded: [], how: tile.how };
           if (tile.decoded !== null) entry.decoded.push(tile.decoded);
           entry.how = tile.how;
           perRegion.set(tile.region, entry);
@@ -95,19 +101,20 @@ export async function measureArt(ctx: BenchContext): Promise<Figure[]> {
   } catch (error) {
     return [missing('card art', 'decoded width', 'px', error)];
   }
-  return [...perRegion].map(([region, { asked, decoded, how }]) =>
-    figure(
-      'card art',
-      `decoded width behind ${region} (${bigCard.width} px card)`,
-      'px',
-      decoded,
-      null,
-      {
-        budget: { kind: 'ceiling', max: asked, text: `≤ ${asked} px asked` },
-        note: decoded.length === 0 ? how : `as ${how}`,
-      },
-    ),
+  const budget = { kind: 'ceiling', max: asked, text: `≤ ${asked} px asked` } as const;
+  const decoded =
+    bitmaps.length > 0
+      ? figure('card art', `widest decoded bitmap, ${bigCard.width} px card`, 'px', bitmaps, null, {
+          budget,
+        })
+      : figure('card art', `decoded width, ${bigCard.width} px card`, 'px', [bigCard.width], null, {
+          budget,
+          note: 'no createImageBitmap call: an <img> decoded it whole',
+        });
+  const drawn = [...perRegion].map(([region, entry]) =>
+    figure('card art', `drawn behind ${region}`, 'px', entry.decoded, null, { note: entry.how }),
   );
+  return [decoded, ...drawn];
 }
 
 /** The box a wheel of cards would be: as wide as the sheet, 300 to 600 high. */

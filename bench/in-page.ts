@@ -29,27 +29,34 @@ async function appSession(ctx: BenchContext, entries: number): Promise<Session> 
 }
 
 /** The commit timer's callback in the page, with the renders it queued, at 4× slowdown. */
-async function commitInPage(ctx: BenchContext, entries: number): Promise<number> {
+async function commitInPage(
+  ctx: BenchContext,
+  entries: number,
+): Promise<{ sync: number; total: number }> {
   const session = await appSession(ctx, entries);
   try {
     const hold = await centre(button(session.page, 'You', 'HOLD'));
     const undo = await centre(button(session.page, 'You', 'Undo'));
     const totals: number[] = [];
+    const syncs: number[] = [];
     // The first round runs code not compiled yet; it is left out.
     for (let round = 0; round < 4; round++) {
       await tap(session, hold);
-      const total = await waitUntil<number>(
+      const call = await waitUntil<{ sync: number; total: number }>(
         session.page,
-        `p.commitCalls[${round}]?.total`,
+        `p.commitCalls[${round}]`,
         5000,
         'the commit',
       );
-      if (round > 0) totals.push(total);
+      if (round > 0) {
+        totals.push(call.total);
+        syncs.push(call.sync);
+      }
       // Undo the committed change, so each round commits onto the same log length.
       await tap(session, undo);
       await sleep(300);
     }
-    return median(totals);
+    return { sync: median(syncs), total: median(totals) };
   } finally {
     await closeSession(session);
   }
@@ -80,25 +87,46 @@ export async function measureCommit(ctx: BenchContext): Promise<Figure[]> {
     );
   }
   figures.push(...taps);
+  const inPage: Figure[] = [];
+  const callbacks: Figure[] = [];
   for (const entries of logSizes) {
     try {
-      const page: number[] = [];
+      const page: { sync: number; total: number }[] = [];
       for (let run = 0; run < ctx.runs; run++) {
         page.push(await commitInPage(ctx, entries));
-        ctx.log(`commit in page, ${entries} entries #${run + 1}: ${page.at(-1)!.toFixed(2)} ms`);
+        const last = page.at(-1)!;
+        ctx.log(
+          `commit in page, ${entries} entries #${run + 1}: ${last.sync.toFixed(1)} ms, ` +
+            `${last.total.toFixed(1)} ms with renders`,
+        );
       }
-      figures.push(
-        figure('commit in page', `${entries} entries`, 'ms', page, null, {
-          ...(entries === 1000
-            ? { budget: { kind: 'ceiling', max: frameMs / 2, text: '≤ ½ frame (8.3 ms)' } }
-            : {}),
-        }),
+      const budget =
+        entries === 1000
+          ? { budget: { kind: 'ceiling', max: frameMs / 2, text: '≤ ½ frame (8.3 ms)' } as const }
+          : {};
+      inPage.push(
+        figure(
+          'commit in page',
+          `${entries} entries, with the renders it queued`,
+          'ms',
+          page.map((c) => c.total),
+          null,
+          budget,
+        ),
+      );
+      callbacks.push(
+        figure(
+          'commit in page',
+          `${entries} entries, timer callback alone`,
+          'ms',
+          page.map((c) => c.sync),
+        ),
       );
     } catch (error) {
-      figures.push(missing('commit in page', `${entries} entries`, 'ms', error));
+      inPage.push(missing('commit in page', `${entries} entries`, 'ms', error));
     }
   }
-  return figures;
+  return [...figures, ...inPage, ...callbacks];
 }
 
 /** The newest change is at the bottom of the log: the sheet is done when that row is drawn. */
