@@ -134,7 +134,7 @@ describe('the cached catalogue', slow, () => {
           expect(cached.map((l) => l.toJson())).toEqual(downloaded.map((l) => l.toJson()));
         },
       ),
-      { numRuns: 300 },
+      runs,
     );
   });
 });
