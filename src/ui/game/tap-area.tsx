@@ -129,8 +129,9 @@ export function TapArea(props: TapAreaProps) {
     tracker.cancel();
     show();
   };
-  const onClick = (): void => {
-    if (pointerGesture.current) {
+  const onClick = (event: MouseEvent): void => {
+    // A finger's own click (its detail counts the taps) may come after later touches: never a tap.
+    if (event.detail > 0 || pointerGesture.current) {
       pointerGesture.current = false;
       return;
     }
