@@ -460,27 +460,18 @@ describe('bad data', () => {
     });
   });
 
-  describe('the content security policy of the built app', () => {
-    it('lets the app run untouched, and nothing else', async () => {
+  // The policy itself and an inline script are the CSP's own tests; here, what markup or a
+  // script served by the card database would try if it ever reached the page.
+  describe('the content security policy, against what the card database could send', () => {
+    it('runs no script of its origin, no inline handler and no code in a string', async () => {
       await configureCards();
       const { context, page } = await newPhone(browser);
-      const problems = await watch(page);
+      await watch(page);
       await page.goto(appUrl());
       await page.getByRole('region', { name: 'You' }).waitFor();
-      await page.getByRole('region', { name: 'You' }).getByRole('button', { name: 'HOLD' }).tap();
-      expect(await problems()).toEqual([]);
-
-      const policy = await page
-        .locator('meta[http-equiv="Content-Security-Policy"]')
-        .getAttribute('content');
-      expect(policy).toMatch(/script-src 'self'(;|$)/);
-      expect(policy).toMatch(/object-src 'none'/);
 
       const outcome = await page.evaluate(async (elsewhere) => {
         const w = window as unknown as { __inline?: number; __remote?: number };
-        const inline = document.createElement('script');
-        inline.textContent = 'window.__inline = 1';
-        document.head.append(inline);
         const remote = document.createElement('script');
         remote.src = `${elsewhere}/cards.js`;
         const remoteDone = new Promise((resolve) => {
@@ -503,6 +494,9 @@ describe('bad data', () => {
       );
       expect(violations.map((v) => v.split(' ')[0])).toEqual(
         expect.arrayContaining(['script-src-elem', 'script-src-attr', 'script-src']),
+      );
+      expect(violations).toContainEqual(
+        expect.stringMatching(new RegExp(`^script-src-elem ${cardDbUrl()}/cards.js`)),
       );
       await context.close();
     });
