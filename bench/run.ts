@@ -152,8 +152,11 @@ try {
     2,
   );
   writeFileSync(join(resultsDir, `${stamp}.json`), json);
-  writeFileSync(join(resultsDir, 'latest.json'), json);
-  writeFileSync(join(resultsDir, 'latest.md'), `${header}\n\n${markdownTable(figures)}\n`);
+  // Only a full run of the app is the one to read: partial and self-comparing runs keep to theirs.
+  if (values.only === undefined && !values.aa) {
+    writeFileSync(join(resultsDir, 'latest.json'), json);
+    writeFileSync(join(resultsDir, 'latest.md'), `${header}\n\n${markdownTable(figures)}\n`);
+  }
   log(`written to bench/results/${stamp}.json`);
 } finally {
   await cleanUp();
