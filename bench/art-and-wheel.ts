@@ -132,7 +132,10 @@ async function wheelRow(page: Page): Promise<{ x: number; y: number; width: numb
   });
 }
 
-async function turnWheel(ctx: BenchContext, side: 'app' | 'baseline'): Promise<number[]> {
+async function turnWheel(
+  ctx: BenchContext,
+  side: 'app' | 'baseline',
+): Promise<{ flings: number[]; letters: number[] }> {
   const session = await openSession(ctx.browser, ctx.probe, ctx[side].url);
   try {
     const { page } = session;
@@ -160,51 +163,88 @@ async function turnWheel(ctx: BenchContext, side: 'app' | 'baseline'): Promise<n
       await session.fingers.up();
       await sleep(600);
     }
-    return await readProbe<number[]>(page, 'p.stopFrames()');
+    const flings = await readProbe<number[]>(page, 'p.stopFrames()');
+    // Then a finger along the letter index, A to Z: the wheel jumps through the whole catalogue,
+    // building the cards it passes on demand.
+    let letters: number[] = [];
+    if (!ctx[side].plain) {
+      await page.evaluate(() => window.__bench.startFrames());
+      const strip = await page.getByRole('group', { name: 'Letter index' }).boundingBox();
+      if (strip === null) throw new Error('no letter index under the wheel');
+      const y = strip.y + strip.height / 2;
+      const [left, right] = [strip.x + 20, strip.x + strip.width - 20];
+      await session.fingers.down(left, y);
+      for (let step = 1; step <= 40; step++) {
+        await session.fingers.move(left + ((right - left) * step) / 40, y);
+        await sleep(16);
+      }
+      await session.fingers.up();
+      await sleep(600);
+      letters = await readProbe<number[]>(page, 'p.stopFrames()');
+    }
+    return { flings, letters };
   } finally {
     await closeSession(session);
   }
 }
 
 export async function measureWheel(ctx: BenchContext): Promise<Figure[]> {
+  const group = 'wheel of 400 legends';
+  const median16 = { budget: { kind: 'ceiling', max: 16.7 } } as const;
+  const p95 = { budget: { kind: 'ceiling', max: 33 } } as const;
   ctx.cards.configure({ dataset: 'large' });
   try {
     const runs = await alternate(ctx.runs, async (side, run) => {
       const frames = await turnWheel(ctx, side);
-      ctx.log(`wheel ${side} #${run + 1}: median frame ${median(frames).toFixed(1)} ms`);
+      ctx.log(
+        `wheel ${side} #${run + 1}: median frame ${median(frames.flings).toFixed(1)} ms flung` +
+          (frames.letters.length > 0
+            ? `, ${median(frames.letters).toFixed(1)} ms along the letters`
+            : ''),
+      );
       return frames;
     });
-    const per = (side: 'app' | 'baseline', share: number) => pooled(runs[side], share);
+    const per = (side: 'app' | 'baseline', pick: 'flings' | 'letters', share: number) =>
+      pooled(
+        runs[side].map((r) => r[pick]),
+        share,
+      );
     return [
       figure(
-        'wheel of 400 legends',
-        'frame time, median',
+        group,
+        'flung, frame median',
         'ms',
-        per('app', 0.5),
-        per('baseline', 0.5),
-        {
-          budget: { kind: 'ceiling', max: 16.7 },
-        },
+        per('app', 'flings', 0.5),
+        per('baseline', 'flings', 0.5),
+        median16,
       ),
       figure(
-        'wheel of 400 legends',
-        'frame time, p95',
+        group,
+        'flung, frame p95',
         'ms',
-        per('app', 0.95),
-        per('baseline', 0.95),
-        {
-          budget: { kind: 'ceiling', max: 33 },
-        },
+        per('app', 'flings', 0.95),
+        per('baseline', 'flings', 0.95),
+        p95,
+      ),
+      figure(
+        group,
+        'along the letter index, frame median',
+        'ms',
+        per('app', 'letters', 0.5),
+        null,
+        median16,
+      ),
+      figure(
+        group,
+        'along the letter index, frame p95',
+        'ms',
+        per('app', 'letters', 0.95),
+        null,
+        p95,
       ),
     ];
   } catch (error) {
-    return [
-      missing('wheel of 400 legends', 'frame time, median', 'ms', error, {
-        kind: 'ceiling',
-        max: 16.7,
-      }),
-      missing('wheel of 400 legends', 'frame time, p95', 'ms', '', { kind: 'ceiling', max: 33 }),
-    ];
+    return [missing(group, 'frames', 'ms', error, median16.budget)];
   } finally {
     ctx.cards.configure({});
   }

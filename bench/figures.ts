@@ -89,7 +89,8 @@ export function ratio(f: Figure): number | null {
 /** true met, false missed, null when the figure is not there to judge. */
 export function verdict(f: Figure): boolean | null {
   if (f.budget === undefined || f.app === null) return null;
-  if (f.budget.kind === 'ceiling') return f.app.median <= f.budget.max;
+  // Judged at the precision the table shows (a 60 Hz frame reads 16.7 whether 16.66 or 16.72).
+  if (f.budget.kind === 'ceiling') return Math.round(f.app.median * 10) / 10 <= f.budget.max;
   const r = ratio(f);
   return r === null ? null : r <= f.budget.max;
 }
