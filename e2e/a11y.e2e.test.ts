@@ -1,9 +1,8 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { appUrl, configureCards, launchBrowser, newPhone, screenshot } from './phone';
-
-type Seat = 'Opponent' | 'You';
+import { describe, expect, it } from 'vitest';
+import { newPhone, screenshot, useBrowser } from './phone';
+import { openApp, region } from './app';
 
 /** Serious and critical findings of axe over the page as it stands, one line each. */
 async function seriousViolations(page: Page): Promise<string[]> {
@@ -12,8 +11,6 @@ async function seriousViolations(page: Page): Promise<string[]> {
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
-
-const region = (page: Page, seat: Seat) => page.getByRole('region', { name: seat });
 
 const stripControls = [
   'Reset match',
@@ -27,8 +24,7 @@ const stripControls = [
 
 async function openGame(browser: Browser): Promise<Page> {
   const { page } = await newPhone(browser);
-  await page.goto(appUrl());
-  await region(page, 'You').waitFor();
+  await openApp(page);
   return page;
 }
 
@@ -38,19 +34,10 @@ async function closeTop(page: Page, dialog: Locator): Promise<void> {
 }
 
 describe('for a player who cannot see the screen', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser.close();
-  });
-  beforeEach(async () => {
-    await configureCards();
-  });
+  const launched = useBrowser({ resetCards: true });
 
   it('the game screen has no serious fault and names every control', async () => {
-    const page = await openGame(browser);
+    const page = await openGame(launched.browser);
     expect(await seriousViolations(page)).toEqual([]);
     for (const seat of ['Opponent', 'You'] as const) {
       for (const name of ['HOLD', 'CONQUER', 'Undo']) {
@@ -65,7 +52,7 @@ describe('for a player who cannot see the screen', () => {
   });
 
   it('every control is reached with the keyboard, in reading order', async () => {
-    const page = await openGame(browser);
+    const page = await openGame(launched.browser);
     const reached: string[] = [];
     for (let i = 0; i < 20; i++) {
       await page.keyboard.press('Tab');
@@ -96,7 +83,7 @@ describe('for a player who cannot see the screen', () => {
   ] as const)(
     'a click from assistive technology on %s %s scores, as does Enter or Space once',
     async (seat, source) => {
-      const page = await openGame(browser);
+      const page = await openGame(launched.browser);
       const button = region(page, seat).getByRole('button', { name: source });
       await button.dispatchEvent('click');
       await button.focus();
@@ -113,7 +100,7 @@ describe('for a player who cannot see the screen', () => {
   );
 
   it('hears a committed change once, and no pending tap', async () => {
-    const page = await openGame(browser);
+    const page = await openGame(launched.browser);
     const announcer = page.locator('[role="status"][aria-live="polite"]');
     await expect.poll(() => announcer.count()).toBe(1);
     const you = region(page, 'You');
@@ -133,7 +120,7 @@ describe('for a player who cannot see the screen', () => {
   });
 
   it('every sheet and dialog is named by its title and has no serious fault', async () => {
-    const page = await openGame(browser);
+    const page = await openGame(launched.browser);
     const seen: string[] = [];
     const check = async (name: string) => {
       const dialog = page.getByRole('dialog', { name, exact: true });

@@ -1,17 +1,17 @@
 import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { FixtureCard } from './fixture-cards';
 import {
   appUrl,
   cardDbUrl,
   cardRequests,
   configureCards,
-  launchBrowser,
   newPhone,
   screenshot,
-  seedStore,
   storedValue,
+  useBrowser,
 } from './phone';
+import { openApp } from './app';
 
 type Seat = 'Opponent' | 'You';
 
@@ -42,11 +42,7 @@ async function watch(page: Page): Promise<() => Promise<string[]>> {
 async function openSeeded(browser: Browser, values: Record<string, unknown>) {
   const { context, page } = await newPhone(browser);
   const problems = await watch(page);
-  // A page of the app's origin that is not the app, so the store is seeded before it runs.
-  await page.goto(`${appUrl()}/assets/placeholder.png`);
-  await seedStore(page, values);
-  await page.goto(appUrl());
-  await page.getByRole('region', { name: 'You' }).waitFor();
+  await openApp(page, values);
   return { context, page, problems };
 }
 
@@ -319,18 +315,12 @@ const stores = [
 ];
 
 describe('bad data', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser.close();
-  });
+  const launched = useBrowser();
 
   describe('in the store: the app opens, and no reader takes down another key', () => {
     it('with every key good, everything it holds is shown', async () => {
       await configureCards({ status: 503 });
-      const { context, page, problems } = await openSeeded(browser, good);
+      const { context, page, problems } = await openSeeded(launched.browser, good);
       expect(await inspect(page)).toEqual(expected(good));
       expect(await problems()).toEqual([]);
       await context.close();
@@ -338,7 +328,7 @@ describe('bad data', () => {
 
     it.each(stores)('$name', async ({ name, values }) => {
       await configureCards({ status: 503 });
-      const { context, page, problems } = await openSeeded(browser, values);
+      const { context, page, problems } = await openSeeded(launched.browser, values);
       await screenshot(page, `bad-store-${name.replace(/\W+/g, '-')}`);
       expect(await inspect(page)).toEqual(expected(values));
       expect(await problems()).toEqual([]);
@@ -425,7 +415,7 @@ describe('bad data', () => {
 
     it.each(cases)('$name', async ({ name, pages, stays, catalogue, imageUrls }) => {
       await configureCards({ pages });
-      const { context, page, problems } = await openSeeded(browser, {
+      const { context, page, problems } = await openSeeded(launched.browser, {
         legendsCacheV3: cached,
         showImages: false,
       });
@@ -465,7 +455,7 @@ describe('bad data', () => {
   describe('the content security policy, against what the card database could send', () => {
     it('runs no script of its origin, no inline handler and no code in a string', async () => {
       await configureCards();
-      const { context, page } = await newPhone(browser);
+      const { context, page } = await newPhone(launched.browser);
       await watch(page);
       await page.goto(appUrl());
       await page.getByRole('region', { name: 'You' }).waitFor();

@@ -1,6 +1,6 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, inject } from 'vitest';
-import { appUrl, cardDbUrl, configureCards, launchBrowser, newPhone } from './phone';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import { appUrl, cardDbUrl, usePhoneEachTest } from './phone';
 
 declare global {
   interface Window {
@@ -34,39 +34,27 @@ function directives(policy: string): Record<string, string> {
 }
 
 describe('the Content-Security-Policy of the built app', () => {
-  let browser: Browser;
-  let context: BrowserContext;
-  let page: Page;
   let consoleErrors: string[];
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser.close();
-  });
-  beforeEach(async () => {
-    await configureCards();
-    ({ context, page } = await newPhone(browser));
-    consoleErrors = [];
-    page.on('console', (message) => {
-      if (message.type() === 'error') consoleErrors.push(message.text());
-    });
-    await recordViolations(page);
-  });
-  afterEach(async () => {
-    await context.close();
+  const phone = usePhoneEachTest({
+    prepare: async (page) => {
+      consoleErrors = [];
+      page.on('console', (message) => {
+        if (message.type() === 'error') consoleErrors.push(message.text());
+      });
+      await recordViolations(page);
+    },
   });
 
   it('is set before any script, allows the app only its own scripts and its two servers', async () => {
-    await page.goto(appUrl());
-    const head = await page.evaluate(() =>
+    await phone.page.goto(appUrl());
+    const head = await phone.page.evaluate(() =>
       [...document.head.children].map((element) =>
         element.matches('meta[http-equiv="Content-Security-Policy"]') ? 'policy' : element.tagName,
       ),
     );
     expect(head.indexOf('policy')).toBeGreaterThan(-1);
     expect(head.indexOf('policy')).toBeLessThan(head.indexOf('SCRIPT'));
-    const policy = await page
+    const policy = await phone.page
       .locator('meta[http-equiv="Content-Security-Policy"]')
       .getAttribute('content');
     const cards = new URL(cardDbUrl()).origin;
@@ -87,25 +75,27 @@ describe('the Content-Security-Policy of the built app', () => {
   });
 
   it('lets the app start, score and open a sheet without a single violation', async () => {
-    await page.goto(appUrl());
-    const conquer = you(page).getByRole('button', { name: 'CONQUER' });
+    await phone.page.goto(appUrl());
+    const conquer = you(phone.page).getByRole('button', { name: 'CONQUER' });
     await conquer.waitFor();
     await conquer.tap();
-    await expect.poll(() => you(page).getByText('1', { exact: true }).count()).toBeGreaterThan(0);
-    await page.getByRole('button', { name: 'Settings' }).tap();
-    await page.getByRole('dialog', { name: 'Settings' }).waitFor();
+    await expect
+      .poll(() => you(phone.page).getByText('1', { exact: true }).count())
+      .toBeGreaterThan(0);
+    await phone.page.getByRole('button', { name: 'Settings' }).tap();
+    await phone.page.getByRole('dialog', { name: 'Settings' }).waitFor();
     // The catalogue, the art and the fonts have been asked for by now.
-    await page.waitForLoadState('networkidle');
-    expect(await page.evaluate(() => window.__violations)).toEqual([]);
+    await phone.page.waitForLoadState('networkidle');
+    expect(await phone.page.evaluate(() => window.__violations)).toEqual([]);
     expect(
       consoleErrors.filter((text) => /Content Security Policy|Refused to/i.test(text)),
     ).toEqual([]);
   });
 
   it('refuses an inline script and a connection to a server it does not name', async () => {
-    await page.goto(appUrl());
-    await you(page).getByRole('button', { name: 'HOLD' }).waitFor();
-    const outcome = await page.evaluate(async () => {
+    await phone.page.goto(appUrl());
+    await you(phone.page).getByRole('button', { name: 'HOLD' }).waitFor();
+    const outcome = await phone.page.evaluate(async () => {
       const script = document.createElement('script');
       script.textContent = 'window.__inlineRan = true;';
       document.head.append(script);
@@ -117,7 +107,7 @@ describe('the Content-Security-Policy of the built app', () => {
     });
     expect(outcome).toEqual({ inlineRan: false, connected: 'refused' });
     await expect
-      .poll(() => page.evaluate(() => window.__violations))
+      .poll(() => phone.page.evaluate(() => window.__violations))
       .toEqual(['script-src-elem inline', 'connect-src http://localhost:9/']);
   });
 });

@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { transformWithEsbuild } from 'vite';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { cardDbUrl, configureCards, launchBrowser, newPhone } from './phone';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { cardDbUrl, configureCards, newPhone, useBrowser } from './phone';
 
 interface Decoded {
   kind: string;
@@ -19,26 +19,17 @@ declare global {
   }
 }
 
-let browser: Browser;
+const launched = useBrowser({ resetCards: true });
 let loaderScript: string;
 
 beforeAll(async () => {
-  browser = await launchBrowser();
   const source = readFileSync(join(import.meta.dirname, '../src/platform/images.ts'), 'utf8');
   loaderScript = (await transformWithEsbuild(source, 'images.ts', { format: 'esm' })).code;
 });
 
-afterAll(async () => {
-  await browser.close();
-});
-
-beforeEach(async () => {
-  await configureCards();
-});
-
 /** A page on `origin` running the loader the app ships. */
 async function pageOn(origin: string): Promise<Page> {
-  const { page } = await newPhone(browser);
+  const { page } = await newPhone(launched.browser);
   await page.goto(`${origin}/__requests`);
   await page.addScriptTag({
     type: 'module',

@@ -2,8 +2,7 @@ import { readdirSync, readFileSync, rmSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appUrl, configureCards, newProfileDir, persistentPhone, storedValue } from './phone';
-
-type Seat = 'Opponent' | 'You';
+import { region, type Seat } from './app';
 
 interface StoredCounter {
   counter: number;
@@ -53,8 +52,6 @@ function browserPid(profileDir: string): number {
   }
   throw new Error(`no browser runs on ${profileDir}`);
 }
-
-const region = (page: Page, seat: Seat) => page.getByRole('region', { name: seat });
 
 /** What the players see: both halves, the strip, the dots, the pending bubbles. */
 async function view(page: Page): Promise<string> {

@@ -1,14 +1,6 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  appUrl,
-  configureCards,
-  launchBrowser,
-  newPhone,
-  screenshot,
-  seedStore,
-  storedValue,
-} from './phone';
+import { describe, expect, it } from 'vitest';
+import { appUrl, configureCards, screenshot, storedValue, usePhoneEachTest } from './phone';
+import { openApp } from './app';
 import { centreOf, Fingers } from './touch';
 
 // The default catalogue, as the app sorts it; letters A F J K L M V.
@@ -20,45 +12,27 @@ const kaisa = "Kai'Sa - Daughter of the Void";
 const lux = 'Lux - Écho de Lumière';
 const volibear = 'Volibear - Relentless Storm';
 
-let browser: Browser;
-let context: BrowserContext;
-let page: Page;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
-beforeEach(async () => {
-  await configureCards();
-  ({ context, page } = await newPhone(browser));
-});
-afterEach(async () => {
-  await context.close();
-});
+const phone = usePhoneEachTest();
 
 /** The app started with the catalogue in its cache and these preferences stored. */
-async function openApp(values: Record<string, unknown>): Promise<void> {
-  await page.goto(appUrl());
+async function openCached(values: Record<string, unknown>): Promise<void> {
+  await phone.page.goto(appUrl());
   await expect
-    .poll(() => storedValue(page, 'legendsCacheV3'), { timeout: 15_000 })
+    .poll(() => storedValue(phone.page, 'legendsCacheV3'), { timeout: 15_000 })
     .toBeTypeOf('string');
-  await page.goto(`${appUrl()}/assets/placeholder.png`);
-  await seedStore(page, values);
-  await page.goto(appUrl());
-  await page.getByRole('button', { name: 'Choose legends' }).waitFor();
+  await openApp(phone.page, values);
+  await phone.page.getByRole('button', { name: 'Choose legends' }).waitFor();
 }
 
-const sheet = () => page.getByRole('dialog', { name: 'Legend Selection' });
+const sheet = () => phone.page.getByRole('dialog', { name: 'Legend Selection' });
 const tab = (name: 'Opponent' | 'You') => sheet().getByRole('button', { name, exact: true });
 const letterIndex = () => sheet().getByRole('group', { name: 'Letter index' });
-const bubble = () => page.locator('.legend-bubble');
+const bubble = () => phone.page.locator('.legend-bubble');
 
 async function openSheet(): Promise<void> {
-  await page.getByRole('button', { name: 'Choose legends' }).tap();
+  await phone.page.getByRole('button', { name: 'Choose legends' }).tap();
   await sheet().waitFor();
-  await page.waitForFunction(() => {
+  await phone.page.waitForFunction(() => {
     const dialog = document.querySelector('dialog[open]');
     return dialog !== null && dialog.getAnimations().length === 0;
   });
@@ -66,19 +40,19 @@ async function openSheet(): Promise<void> {
 
 /** A point for "You", committed, so a reset shows. */
 async function scoreOnePoint(): Promise<void> {
-  const you = page.getByRole('region', { name: 'You' });
+  const you = phone.page.getByRole('region', { name: 'You' });
   await you.getByRole('button', { name: 'HOLD' }).tap();
   await expect.poll(() => you.getByText('1', { exact: true }).count()).toBe(1);
-  await page.waitForTimeout(1200);
+  await phone.page.waitForTimeout(1200);
 }
 
 async function points(region: 'You' | 'Opponent'): Promise<string> {
-  const text = page.getByRole('region', { name: region }).locator('.score-overlay__points');
+  const text = phone.page.getByRole('region', { name: region }).locator('.score-overlay__points');
   return (await text.textContent()) ?? '';
 }
 
 async function tapAt(x: number, y: number): Promise<void> {
-  const fingers = await Fingers.on(page);
+  const fingers = await Fingers.on(phone.page);
   await fingers.down(x, y);
   await fingers.up();
 }
@@ -107,8 +81,8 @@ async function shareOf(letter: string): Promise<number> {
 
 /** The colour of the screen at a point, read from a screenshot. */
 async function colourAt(x: number, y: number): Promise<number[]> {
-  const shot = (await page.screenshot()).toString('base64');
-  return page.evaluate(
+  const shot = (await phone.page.screenshot()).toString('base64');
+  return phone.page.evaluate(
     async ([data, px, py]) => {
       const image = new Image();
       image.src = `data:image/png;base64,${data}`;
@@ -140,10 +114,10 @@ describe('the legend list', () => {
     });
 
   it('opens each tab at its player legend, and a tap on a row chooses it for that player', async () => {
-    await openApp({ showImages: false, player1Legend: fiora, player2Legend: jinx });
+    await openCached({ showImages: false, player1Legend: fiora, player2Legend: jinx });
     await scoreOnePoint();
     await openSheet();
-    await screenshot(page, 'legend-list-sheet');
+    await screenshot(phone.page, 'legend-list-sheet');
 
     expect(await scrollTop()).toBe(2 * 80);
     expect(await row(fiora).getAttribute('aria-pressed')).toBe('true');
@@ -155,8 +129,8 @@ describe('the legend list', () => {
     // A row in view, so the tap does not scroll the list itself.
     await row(lux).tap();
     await expect.poll(() => row(lux).getAttribute('aria-pressed')).toBe('true');
-    await expect.poll(() => storedValue(page, 'player2Legend')).toBe(lux);
-    expect(await storedValue(page, 'player1Legend')).toBe(fiora);
+    await expect.poll(() => storedValue(phone.page, 'player2Legend')).toBe(lux);
+    expect(await storedValue(phone.page, 'player1Legend')).toBe(fiora);
     expect(await points('You')).toBe('0');
     // Choosing does not scroll; the sheet stays open for the other player.
     expect(await scrollTop()).toBe(3 * 80);
@@ -164,15 +138,15 @@ describe('the legend list', () => {
     await tab('Opponent').tap();
     await expect.poll(scrollTop).toBe(2 * 80);
     await row(kaisa).tap();
-    await expect.poll(() => storedValue(page, 'player1Legend')).toBe(kaisa);
-    expect(await storedValue(page, 'player2Legend')).toBe(lux);
+    await expect.poll(() => storedValue(phone.page, 'player1Legend')).toBe(kaisa);
+    expect(await storedValue(phone.page, 'player2Legend')).toBe(lux);
   });
 
   it('jumps to the first legend of a touched letter, with its bubble, gone after the touch', async () => {
     await configureCards({ dataset: 'large' });
-    await openApp({ showImages: false });
+    await openCached({ showImages: false });
     await openSheet();
-    const fingers = await Fingers.on(page);
+    const fingers = await Fingers.on(phone.page);
 
     const at = await touchStrip(await shareOf('K'), fingers);
     await expect.poll(firstShown).toMatch(/^K/);
@@ -181,7 +155,7 @@ describe('the legend list', () => {
     // 25 above the finger, its right edge 35 from the screen's.
     expect(shown?.y).toBeCloseTo(at.y - 25, 0);
     expect((shown?.x ?? 0) + (shown?.width ?? 0)).toBeCloseTo(412 - 35, 0);
-    await screenshot(page, 'legend-list-letter');
+    await screenshot(phone.page, 'legend-list-letter');
 
     // Sliding on moves the letter, the list and the bubble along.
     const box = (await letterIndex().boundingBox())!;
@@ -189,7 +163,7 @@ describe('the legend list', () => {
     await expect.poll(firstShown).toMatch(/^R/);
     await expect(bubble().textContent()).resolves.toBe('R');
     await fingers.up();
-    await page.waitForTimeout(300);
+    await phone.page.waitForTimeout(300);
     expect(await bubble().count()).toBe(1);
     await expect.poll(() => bubble().count(), { timeout: 3000 }).toBe(0);
     expect(await letterIndex().locator('.legend-letter--current').count()).toBe(0);
@@ -206,13 +180,13 @@ describe('the legend list', () => {
   });
 
   it('takes its bubble away at once when it closes', async () => {
-    await openApp({ showImages: false });
+    await openCached({ showImages: false });
     await openSheet();
-    const fingers = await Fingers.on(page);
+    const fingers = await Fingers.on(phone.page);
     await touchStrip(await shareOf('L'), fingers);
     await fingers.up();
     expect(await bubble().count()).toBe(1);
-    await page.goBack();
+    await phone.page.goBack();
     expect(await bubble().count()).toBe(0);
     await expect.poll(() => sheet().count()).toBe(0);
   });
@@ -224,24 +198,27 @@ describe('closing a legend sheet', () => {
       way: 'a drag down',
       close: async () => {
         const box = (await sheet().boundingBox())!;
-        const fingers = await Fingers.on(page);
+        const fingers = await Fingers.on(phone.page);
         await fingers.down(206, box.y + 12);
         for (let i = 1; i <= 10; i++) await fingers.move(206, box.y + 12 + i * 50);
         await fingers.up();
       },
     },
     { way: 'a tap outside', close: () => tapAt(206, 40) },
-    { way: 'the back action', close: () => page.goBack().then(() => undefined) },
+    { way: 'the back action', close: () => phone.page.goBack().then(() => undefined) },
   ])('by $way sends nothing and leaves the match as it was', async ({ close }) => {
-    await openApp({ showImages: false, player1Legend: lux });
+    await openCached({ showImages: false, player1Legend: lux });
     await scoreOnePoint();
     await openSheet();
     await close();
     await expect.poll(() => sheet().count()).toBe(0);
     expect(await points('You')).toBe('1');
-    expect(await storedValue(page, 'player1Legend')).toBe(lux);
+    expect(await storedValue(phone.page, 'player1Legend')).toBe(lux);
     // The game screen takes taps again.
-    await page.getByRole('region', { name: 'You' }).getByRole('button', { name: 'HOLD' }).tap();
+    await phone.page
+      .getByRole('region', { name: 'You' })
+      .getByRole('button', { name: 'HOLD' })
+      .tap();
     await expect.poll(() => points('You')).toBe('2');
   });
 });
@@ -268,23 +245,23 @@ describe('the legend wheel', () => {
 
   async function turn(dx: number, stepMs: number): Promise<void> {
     const box = (await wheel().boundingBox())!;
-    const fingers = await Fingers.on(page);
+    const fingers = await Fingers.on(phone.page);
     const y = box.y + box.height / 2;
     await fingers.down(206, y);
     for (let i = 1; i <= 10; i++) {
       await fingers.move(206 + (dx * i) / 10, y);
-      await page.waitForTimeout(stepMs);
+      await phone.page.waitForTimeout(stepMs);
     }
     await fingers.up();
   }
 
   it('opens each tab centred on its player legend, marked SELECTED', async () => {
-    await openApp({ showImages: true, player1Legend: jinx, player2Legend: volibear });
+    await openCached({ showImages: true, player1Legend: jinx, player2Legend: volibear });
     await openSheet();
     await expect.poll(centred).toBe(jinx);
     expect(await badgeOwner()).toBe(jinx);
-    await page.waitForTimeout(500);
-    await screenshot(page, 'legend-wheel-sheet');
+    await phone.page.waitForTimeout(500);
+    await screenshot(phone.page, 'legend-wheel-sheet');
     await tab('You').tap();
     await expect.poll(centred).toBe(volibear);
     expect(await badgeOwner()).toBe(volibear);
@@ -293,7 +270,7 @@ describe('the legend wheel', () => {
   });
 
   it('chooses a tapped card off the centre, resets the match and turns to it', async () => {
-    await openApp({ showImages: true, player1Legend: fiora, player2Legend: fiora });
+    await openCached({ showImages: true, player1Legend: fiora, player2Legend: fiora });
     const tileArt = () => colourAt(206, 700);
     await expect.poll(tileArt).not.toEqual([0, 0, 0, 255]);
     const fioraArt = await tileArt();
@@ -306,19 +283,19 @@ describe('the legend wheel', () => {
     const at = await centreOf(next);
     expect(at.x).toBeGreaterThan(300);
     await tapAt(Math.min(at.x, 405), at.y);
-    await expect.poll(() => storedValue(page, 'player2Legend')).toBe(jinx);
-    expect(await storedValue(page, 'player1Legend')).toBe(fiora);
+    await expect.poll(() => storedValue(phone.page, 'player2Legend')).toBe(jinx);
+    expect(await storedValue(phone.page, 'player1Legend')).toBe(fiora);
     expect(await points('You')).toBe('0');
     await expect.poll(centred).toBe(jinx);
     expect(await badgeOwner()).toBe(jinx);
 
-    await page.goBack();
+    await phone.page.goBack();
     await expect.poll(() => sheet().count()).toBe(0);
     await expect.poll(tileArt).not.toEqual(fioraArt);
   });
 
   it('comes to rest on one card after a turn, and turning alone chooses nothing', async () => {
-    await openApp({ showImages: true, player1Legend: ahri });
+    await openCached({ showImages: true, player1Legend: ahri });
     await scoreOnePoint();
     await openSheet();
     await turn(-180, 30);
@@ -327,28 +304,28 @@ describe('the legend wheel', () => {
     await expect.poll(centred).not.toBe(annie);
     await expect.poll(centred).toMatch(/./);
     expect(await points('You')).toBe('1');
-    expect(await storedValue(page, 'player1Legend')).toBe(ahri);
+    expect(await storedValue(phone.page, 'player1Legend')).toBe(ahri);
     await turn(600, 0);
     await expect.poll(centred).toBe(ahri);
     expect(await badgeOwner()).toBe(ahri);
   });
 
   it('jumps to the first legend of a touched letter, the bubble over the finger', async () => {
-    await openApp({ showImages: true, player1Legend: ahri });
+    await openCached({ showImages: true, player1Legend: ahri });
     await openSheet();
-    const fingers = await Fingers.on(page);
+    const fingers = await Fingers.on(phone.page);
     const at = await touchStrip(await shareOf('K'), fingers);
     // At once, with no turn: a frame later it already stands there.
-    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    await phone.page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
     expect(await centred()).toBe(kaisa);
     const shown = await bubble().boundingBox();
     expect(shown?.x).toBeCloseTo(at.x - 27, 0);
     expect(shown?.y).toBeCloseTo(at.y - 62, 0);
-    await screenshot(page, 'legend-wheel-letter');
+    await screenshot(phone.page, 'legend-wheel-letter');
     // The bubble lasts 800 ms from the finger's last move on the strip, not from its lift.
     await fingers.move(at.x + 1, at.y);
     await fingers.up();
-    await page.waitForTimeout(300);
+    await phone.page.waitForTimeout(300);
     expect(await bubble().count()).toBe(1);
     await expect.poll(() => bubble().count(), { timeout: 3000 }).toBe(0);
 
@@ -362,10 +339,10 @@ describe('the legend wheel', () => {
 
   it('keeps a bounded number of cards in the page with 400 legends, wherever it stands', async () => {
     await configureCards({ dataset: 'large' });
-    await openApp({ showImages: true });
+    await openCached({ showImages: true });
     await openSheet();
     const counts: number[] = [];
-    const fingers = await Fingers.on(page);
+    const fingers = await Fingers.on(phone.page);
     for (const letter of ['A', 'H', 'P', 'Z']) {
       await touchStrip(await shareOf(letter), fingers);
       await fingers.up();

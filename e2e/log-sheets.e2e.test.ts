@@ -1,14 +1,7 @@
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  appUrl,
-  configureCards,
-  launchBrowser,
-  newPhone,
-  screenshot,
-  seedStore,
-  storedValue,
-} from './phone';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { screenshot, storedValue, usePhoneEachTest } from './phone';
+import { openApp } from './app';
 import { centreOf, Fingers, longPress, slide } from './touch';
 
 const you = (page: Page) => page.getByRole('region', { name: 'You' });
@@ -17,11 +10,6 @@ const logSheet = (page: Page) => page.getByRole('dialog', { name: 'Match History
 const savedSheet = (page: Page) => page.getByRole('dialog', { name: 'Saved Matches' });
 const rows = (scope: Locator, list: string) =>
   scope.getByRole('list', { name: list }).getByRole('listitem');
-
-async function openApp(page: Page): Promise<void> {
-  await page.goto(appUrl());
-  await you(page).getByRole('button', { name: 'HOLD' }).waitFor();
-}
 
 async function openLog(page: Page): Promise<Locator> {
   await page.getByRole('button', { name: 'Match history' }).tap();
@@ -44,77 +32,62 @@ async function storedPending(page: Page): Promise<number> {
 }
 
 // One browser for the file, a fresh phone for each test.
-let browser: Browser;
-let context: BrowserContext;
-let page: Page;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
-beforeEach(async () => {
-  await configureCards();
-  ({ context, page } = await newPhone(browser));
-});
-afterEach(async () => {
-  await context.close();
-});
+const phone = usePhoneEachTest();
 
 describe('the match log', () => {
   it('shows a point tapped just before it opened as pending, then as committed with its time', async () => {
-    await seedAndOpen(page, { splitLogByPlayer: true });
-    await you(page).getByRole('button', { name: 'CONQUER' }).tap();
-    const sheet = await openLog(page);
+    await openApp(phone.page, { splitLogByPlayer: true });
+    await you(phone.page).getByRole('button', { name: 'CONQUER' }).tap();
+    const sheet = await openLog(phone.page);
     const yours = rows(sheet, 'Your log');
     await expect.poll(() => yours.allTextContents()).toEqual(['0', '1+1C']);
-    expect(await storedPending(page)).toBe(1);
+    expect(await storedPending(phone.page)).toBe(1);
     await expect.poll(() => yours.nth(1).textContent()).toMatch(/^\d\d:\d\d1\+1C$/);
-    expect(await storedPending(page)).toBe(0);
+    expect(await storedPending(phone.page)).toBe(0);
     expect(await rows(sheet, 'Your log').count()).toBe(2);
   });
 
   it('draws the combined view live, the latest row framed and in view', async () => {
-    await openApp(page);
-    await opponent(page).getByRole('button', { name: 'HOLD' }).tap();
-    await you(page).getByRole('button', { name: 'CONQUER' }).tap();
-    await you(page).getByRole('button', { name: 'CONQUER' }).tap();
-    const sheet = await openLog(page);
+    await openApp(phone.page);
+    await opponent(phone.page).getByRole('button', { name: 'HOLD' }).tap();
+    await you(phone.page).getByRole('button', { name: 'CONQUER' }).tap();
+    await you(phone.page).getByRole('button', { name: 'CONQUER' }).tap();
+    const sheet = await openLog(phone.page);
     const combined = rows(sheet, 'Match log');
     await expect.poll(() => combined.count()).toBe(2);
-    await expect.poll(() => storedPending(page)).toBe(0);
+    await expect.poll(() => storedPending(phone.page)).toBe(0);
     const texts = await combined.allTextContents();
     expect(texts[0]).toMatch(/^\d\d:\d\d1\+1H0$/);
     expect(texts[1]).toMatch(/^\d\d:\d\d12\+2C$/);
     expect(await combined.last().getAttribute('class')).toContain('log-row-last');
-    await screenshot(page, 'log-combined');
+    await screenshot(phone.page, 'log-combined');
   });
 
   it('shows the tooltip of a header button on the screen for a held finger, without pressing it', async () => {
-    await openApp(page);
-    const sheet = await openLog(page);
+    await openApp(phone.page);
+    const sheet = await openLog(phone.page);
     const button = sheet.getByRole('button', { name: 'Log settings' });
-    await longPress(page, button, 800);
+    await longPress(phone.page, button, 800);
     const tip = button.locator('.kit-tooltip-shown');
     expect(await tip.textContent()).toBe('Log settings');
     const box = await tip.boundingBox();
     expect(box!.x).toBeGreaterThanOrEqual(0);
     expect(box!.x + box!.width).toBeLessThanOrEqual(412);
-    await screenshot(page, 'log-tooltip');
-    await page.waitForTimeout(300);
-    expect(await page.getByRole('dialog', { name: 'Log Settings' }).count()).toBe(0);
+    await screenshot(phone.page, 'log-tooltip');
+    await phone.page.waitForTimeout(300);
+    expect(await phone.page.getByRole('dialog', { name: 'Log Settings' }).count()).toBe(0);
   });
 
   it('switches between its views from the log settings, live and after a reload', async () => {
-    await seedAndOpen(page, { matchState: JSON.stringify(matchWith(6, 2)) });
-    let sheet = await openLog(page);
+    await openApp(phone.page, { matchState: JSON.stringify(matchWith(6, 2)) });
+    let sheet = await openLog(phone.page);
     // Three games of two entries: each game under its separator.
     expect(await rows(sheet, 'Match log').count()).toBe(9);
     await sheet.getByRole('button', { name: 'Log settings' }).tap();
-    const settings = page.getByRole('dialog', { name: 'Log Settings' });
+    const settings = phone.page.getByRole('dialog', { name: 'Log Settings' });
     await settings.getByRole('heading', { name: 'Log Settings' }).waitFor();
-    await settled(page);
-    await screenshot(page, 'log-settings');
+    await settled(phone.page);
+    await screenshot(phone.page, 'log-settings');
     const split = settings.getByRole('switch', { name: 'SPLIT LOG BY PLAYER' });
     await split.tap();
     expect(await split.getAttribute('aria-checked')).toBe('true');
@@ -122,31 +95,31 @@ describe('the match log', () => {
     await expect.poll(() => rows(sheet, "Opponent's log").count()).toBe(7);
     await settings.getByRole('switch', { name: 'LOG GAME TIME' }).tap();
     await expect.poll(() => rows(sheet, "Opponent's log").nth(2).textContent()).toBe('59:501+1H');
-    await page.mouse.click(200, 40);
+    await phone.page.mouse.click(200, 40);
     await settings.waitFor({ state: 'detached' });
-    await screenshot(page, 'log-classic');
+    await screenshot(phone.page, 'log-classic');
 
-    await page.reload();
-    await you(page).getByRole('button', { name: 'HOLD' }).waitFor();
-    sheet = await openLog(page);
+    await phone.page.reload();
+    await you(phone.page).getByRole('button', { name: 'HOLD' }).waitFor();
+    sheet = await openLog(phone.page);
     expect(await rows(sheet, 'Your log').count()).toBe(7);
     expect(await rows(sheet, 'Your log').last().textContent()).toBe('59:001+1C');
     expect(await sheet.getByRole('list', { name: 'Match log' }).count()).toBe(0);
   });
 
   it('opens a log of thousands of entries at its end, and reads back to its start', async () => {
-    await seedAndOpen(page, { matchState: JSON.stringify(matchWith(4000, 400)) });
-    const sheet = await openLog(page);
+    await openApp(phone.page, { matchState: JSON.stringify(matchWith(4000, 400)) });
+    const sheet = await openLog(phone.page);
     const list = sheet.getByRole('list', { name: 'Match log' });
     const toEnd = () => list.evaluate((l) => l.scrollHeight - l.clientHeight - l.scrollTop);
     await expect.poll(toEnd).toBeLessThan(2);
     expect(await rows(sheet, 'Match log').last().isVisible()).toBe(true);
     expect((await sheet.boundingBox())?.height).toBe(915);
-    await screenshot(page, 'log-long');
+    await screenshot(phone.page, 'log-long');
     const first = rows(sheet, 'Match log').first();
     for (let i = 0; i < 40 && (await first.textContent()) !== 'GAME 1'; i++) {
       await list.evaluate((l) => l.scrollTo({ top: 0 }));
-      await page.waitForTimeout(50);
+      await phone.page.waitForTimeout(50);
     }
     expect(await first.textContent()).toBe('GAME 1');
     // 4000 entries and a separator before each of the ten games.
@@ -157,36 +130,36 @@ describe('the match log', () => {
 describe('saved matches', () => {
   const archive = async () =>
     JSON.parse(
-      ((await storedValue(page, 'savedMatchHistories')) as string | undefined) ?? '[]',
+      ((await storedValue(phone.page, 'savedMatchHistories')) as string | undefined) ?? '[]',
     ) as {
       savedAt: string;
     }[];
 
   async function openSaved(sheet: Locator): Promise<Locator> {
     await sheet.getByRole('button', { name: 'Saved matches' }).tap();
-    const saved = savedSheet(page);
+    const saved = savedSheet(phone.page);
     await saved.getByRole('heading', { name: 'Saved Matches' }).waitFor();
-    await settled(page);
+    await settled(phone.page);
     return saved;
   }
 
   it('saves the match once however often it is saved, and says so', async () => {
-    await seedAndOpen(page, { matchState: JSON.stringify(matchWith(3, 100)) });
-    const sheet = await openLog(page);
+    await openApp(phone.page, { matchState: JSON.stringify(matchWith(3, 100)) });
+    const sheet = await openLog(phone.page);
     const save = sheet.getByRole('button', { name: 'Save match' });
     await save.tap();
     await sheet.getByText('Game saved').waitFor({ state: 'visible' });
-    await screenshot(page, 'log-saved');
+    await screenshot(phone.page, 'log-saved');
     await save.tap();
     await expect.poll(async () => (await archive()).length).toBe(1);
-    await page.waitForTimeout(200);
+    await phone.page.waitForTimeout(200);
     expect((await archive()).length).toBe(1);
     await sheet.getByText('Game saved').waitFor({ state: 'hidden', timeout: 5000 });
   });
 
   it('lists saved matches, opens one, and deletes one swiped right to left only', async () => {
-    await seedAndOpen(page, { matchState: JSON.stringify(matchWith(3, 100)) });
-    const sheet = await openLog(page);
+    await openApp(phone.page, { matchState: JSON.stringify(matchWith(3, 100)) });
+    const sheet = await openLog(phone.page);
     await sheet.getByRole('button', { name: 'Save match' }).tap();
     await expect.poll(async () => (await archive()).length).toBe(1);
     const saved = await openSaved(sheet);
@@ -197,33 +170,33 @@ describe('saved matches', () => {
       `${legend} vs ${legend}`,
       expect.stringMatching(/^\d\d\/\d\d \d\d:\d\d {2}ROUND 1 {2}BO3 {2}TIMED$/),
     ]);
-    await screenshot(page, 'saved-matches');
+    await screenshot(phone.page, 'saved-matches');
 
     await card.tap();
-    const detail = page.getByRole('dialog', { name: 'ROUND 1 - BO3' });
+    const detail = phone.page.getByRole('dialog', { name: 'ROUND 1 - BO3' });
     await detail.getByRole('heading', { name: 'ROUND 1 - BO3' }).waitFor();
-    await settled(page);
+    await settled(phone.page);
     const detailRows = rows(detail, 'Match log');
     expect(await detailRows.count()).toBe(3);
     expect(await detailRows.last().textContent()).toBe('09:002+1H1');
-    await screenshot(page, 'saved-match-detail');
+    await screenshot(phone.page, 'saved-match-detail');
     await detail.getByRole('button', { name: 'Back' }).tap();
     await detail.waitFor({ state: 'detached' });
 
-    await slide(page, card, 260, 0, 10);
-    await page.waitForTimeout(800);
+    await slide(phone.page, card, 260, 0, 10);
+    await phone.page.waitForTimeout(800);
     expect(await card.count()).toBe(1);
     expect((await archive()).length).toBe(1);
 
-    const fingers = await Fingers.on(page);
+    const fingers = await Fingers.on(phone.page);
     const at = await centreOf(card);
     await fingers.down(at.x, at.y);
     for (let i = 1; i <= 10; i++) await fingers.move(at.x - 26 * i, at.y);
-    await screenshot(page, 'saved-matches-swiping');
+    await screenshot(phone.page, 'saved-matches-swiping');
     await fingers.up();
     await saved.getByText('No saved matches yet').waitFor();
     expect(await archive()).toEqual([]);
-    await screenshot(page, 'saved-matches-empty');
+    await screenshot(phone.page, 'saved-matches-empty');
   });
 
   it.each([
@@ -233,19 +206,13 @@ describe('saved matches', () => {
       stored: '[{"currentRound":"ROUND 2","isBO3":"yes","counters":{}}]',
     },
   ])('shows an archive holding $case as empty and leaves it as it is', async ({ stored }) => {
-    await seedAndOpen(page, { savedMatchHistories: stored });
-    const saved = await openSaved(await openLog(page));
+    await openApp(phone.page, { savedMatchHistories: stored });
+    const saved = await openSaved(await openLog(phone.page));
     await saved.getByText('No saved matches yet').waitFor();
     expect(await saved.getByRole('button', { name: /^OPPONENT vs YOU/ }).count()).toBe(0);
-    expect(await storedValue(page, 'savedMatchHistories')).toBe(stored);
+    expect(await storedValue(phone.page, 'savedMatchHistories')).toBe(stored);
   });
 });
-
-async function seedAndOpen(page: Page, values: Record<string, unknown>): Promise<void> {
-  await page.goto(`${appUrl()}/assets/placeholder.png`);
-  await seedStore(page, values);
-  await openApp(page);
-}
 
 /**
  * A stored match of `entries` logged changes, `one` and `two` in turn, one each 10 s of match

@@ -9,8 +9,8 @@ import {
   newProfileDir,
   persistentPhone,
   screenshot,
-  seedStore,
 } from './phone';
+import { seedBeforeStart } from './app';
 
 const you = (page: Page) => page.getByRole('region', { name: 'You' });
 const opponent = (page: Page) => page.getByRole('region', { name: 'Opponent' });
@@ -86,8 +86,7 @@ describe('after its first run the app opens without network', () => {
   it('shows the game screen and both players’ art offline, also once the browser is reopened', async () => {
     let { context, page } = await persistentPhone(profile);
     const legends = seededLegends();
-    await page.goto(`${appUrl()}/assets/placeholder.png`);
-    await seedStore(page, {
+    await seedBeforeStart(page, {
       legendsCacheV3: JSON.stringify(legends),
       player1Legend: legends[0]!.name,
       player2Legend: legends[1]!.name,

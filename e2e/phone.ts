@@ -9,7 +9,7 @@ import {
   type BrowserContextOptions,
   type Page,
 } from 'playwright-core';
-import { inject } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, inject } from 'vitest';
 import type { Behaviour } from './fixture-server';
 
 /** Debian's Chromium, found through CHROMIUM_PATH or on PATH. */
@@ -75,6 +75,76 @@ export async function newPhone(browser: Browser): Promise<{ context: BrowserCont
   await guardNetwork(context);
   const page = await context.newPage();
   return { context, page };
+}
+
+export interface UsedBrowser {
+  readonly browser: Browser;
+}
+
+/**
+ * One browser for the enclosing file or describe, launched before its tests and closed after.
+ * With `resetCards` the fixture card database goes back to a normal day before each test.
+ */
+export function useBrowser(options: { resetCards?: boolean } = {}): UsedBrowser {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  if (options.resetCards === true) {
+    beforeEach(async () => {
+      await configureCards();
+    });
+  }
+  return {
+    get browser() {
+      if (browser === undefined) throw new Error('the browser is only there while tests run');
+      return browser;
+    },
+  };
+}
+
+export interface PhoneEachTest extends UsedBrowser {
+  readonly context: BrowserContext;
+  readonly page: Page;
+}
+
+/**
+ * One browser for the enclosing file or describe and a fresh phone for each test, closed after
+ * it. Before the phone opens, the fixture card database goes back to a normal day (unless
+ * `resetCards` is false); `prepare` then runs on the new page before the test does.
+ */
+export function usePhoneEachTest(
+  options: { resetCards?: boolean; prepare?: (page: Page) => Promise<void> | void } = {},
+): PhoneEachTest {
+  const used = useBrowser();
+  let phoneNow: { context: BrowserContext; page: Page } | undefined;
+  beforeEach(async () => {
+    if (options.resetCards !== false) await configureCards();
+    phoneNow = await newPhone(used.browser);
+    await options.prepare?.(phoneNow.page);
+  });
+  afterEach(async () => {
+    await phoneNow?.context.close();
+    phoneNow = undefined;
+  });
+  const current = () => {
+    if (phoneNow === undefined) throw new Error('the phone is only there while a test runs');
+    return phoneNow;
+  };
+  return {
+    get browser() {
+      return used.browser;
+    },
+    get context() {
+      return current().context;
+    },
+    get page() {
+      return current().page;
+    },
+  };
 }
 
 /**

@@ -1,14 +1,10 @@
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { appUrl, configureCards, launchBrowser, newPhone, screenshot, storedValue } from './phone';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { screenshot, storedValue, usePhoneEachTest } from './phone';
+import { openApp } from './app';
 
 const policyUrl = 'https://policy.morvane.test/policies/riftbound';
 const you = (page: Page) => page.getByRole('region', { name: 'You' });
-
-async function openApp(page: Page): Promise<void> {
-  await page.goto(appUrl());
-  await you(page).getByRole('button', { name: 'HOLD' }).waitFor();
-}
 
 async function openSettings(page: Page): Promise<Locator> {
   await page.getByRole('button', { name: 'Settings' }).tap();
@@ -28,75 +24,60 @@ const checked = (sheet: Locator, name: string) =>
   sheet.getByRole('switch', { name }).getAttribute('aria-checked');
 
 describe('the settings sheet', () => {
-  let browser: Browser;
-  let context: BrowserContext;
-  let page: Page;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser.close();
-  });
-  beforeEach(async () => {
-    await configureCards();
-    ({ context, page } = await newPhone(browser));
-  });
-  afterEach(async () => {
-    await context.close();
-  });
+  const phone = usePhoneEachTest();
 
   it('turns the legend pictures off on the game screen at once, and after a reload', async () => {
-    await openApp(page);
-    const tileClass = () => you(page).getAttribute('class');
+    await openApp(phone.page);
+    const tileClass = () => you(phone.page).getAttribute('class');
     expect(await tileClass()).toContain('score-tile--art');
-    const sheet = await openSettings(page);
-    await screenshot(page, 'settings');
+    const sheet = await openSettings(phone.page);
+    await screenshot(phone.page, 'settings');
     await sheet.getByRole('switch', { name: 'LEGENDS PICTURES' }).tap();
     expect(await checked(sheet, 'LEGENDS PICTURES')).toBe('false');
     await expect.poll(tileClass).not.toContain('score-tile--art');
-    await screenshot(page, 'settings-pictures-off');
-    expect(await storedValue(page, 'showImages')).toBe(false);
+    await screenshot(phone.page, 'settings-pictures-off');
+    expect(await storedValue(phone.page, 'showImages')).toBe(false);
 
-    await page.reload();
-    await you(page).getByRole('button', { name: 'HOLD' }).waitFor();
+    await phone.page.reload();
+    await you(phone.page).getByRole('button', { name: 'HOLD' }).waitFor();
     expect(await tileClass()).not.toContain('score-tile--art');
-    expect(await checked(await openSettings(page), 'LEGENDS PICTURES')).toBe('false');
+    expect(await checked(await openSettings(phone.page), 'LEGENDS PICTURES')).toBe('false');
   });
 
   it('starts the clock when points change and then hides the controls, also after a reload', async () => {
-    await openApp(page);
-    let sheet = await openSettings(page);
+    await openApp(phone.page);
+    let sheet = await openSettings(phone.page);
     for (const name of ['START TIME WHEN POINTS CHANGE', 'AUTOMATICALLY HIDE BUTTONS']) {
       await sheet.getByRole('switch', { name }).tap();
       expect(await checked(sheet, name)).toBe('true');
     }
-    await closeSheet(page, sheet);
-    const showControls = page.getByRole('button', { name: 'Show controls' });
+    await closeSheet(phone.page, sheet);
+    const showControls = phone.page.getByRole('button', { name: 'Show controls' });
     expect(await showControls.count()).toBe(0);
-    await you(page).getByRole('button', { name: 'HOLD' }).tap();
+    await you(phone.page).getByRole('button', { name: 'HOLD' }).tap();
     // One second after the tap the point commits, the clock starts and the strip hides.
     await showControls.waitFor({ timeout: 5000 });
-    expect(await page.getByRole('button', { name: 'Match history' }).isVisible()).toBe(false);
-    await screenshot(page, 'settings-controls-hidden');
+    expect(await phone.page.getByRole('button', { name: 'Match history' }).isVisible()).toBe(false);
+    await screenshot(phone.page, 'settings-controls-hidden');
 
-    await page.reload();
-    await you(page).getByRole('button', { name: 'HOLD' }).waitFor();
-    expect(await storedValue(page, 'startTimerWhenLifeChanges')).toBe(true);
-    expect(await storedValue(page, 'autoHideButtons')).toBe(true);
-    sheet = await openSettings(page);
+    await phone.page.reload();
+    await you(phone.page).getByRole('button', { name: 'HOLD' }).waitFor();
+    expect(await storedValue(phone.page, 'startTimerWhenLifeChanges')).toBe(true);
+    expect(await storedValue(phone.page, 'autoHideButtons')).toBe(true);
+    sheet = await openSettings(phone.page);
     expect(await checked(sheet, 'START TIME WHEN POINTS CHANGE')).toBe('true');
     expect(await checked(sheet, 'AUTOMATICALLY HIDE BUTTONS')).toBe('true');
   });
 
   it('opens the developer policy in a new page that cannot reach back', async () => {
     // Registered after the harness's abort of every outside address, so it answers first.
-    await context.route('https://policy.morvane.test/**', (route) =>
+    await phone.context.route('https://policy.morvane.test/**', (route) =>
       route.fulfill({ contentType: 'text/html', body: '<title>Policy</title><p>policy</p>' }),
     );
-    await openApp(page);
-    const sheet = await openSettings(page);
+    await openApp(phone.page);
+    const sheet = await openSettings(phone.page);
     const [policy] = await Promise.all([
-      context.waitForEvent('page'),
+      phone.context.waitForEvent('page'),
       sheet.getByRole('button', { name: 'Riftbound developer policy' }).tap(),
     ]);
     await policy.waitForLoadState();
@@ -106,19 +87,19 @@ describe('the settings sheet', () => {
   });
 
   it('says for four seconds that a blocked page could not be opened', async () => {
-    await page.addInitScript(() => {
+    await phone.page.addInitScript(() => {
       window.open = () => null;
     });
-    await openApp(page);
-    const sheet = await openSettings(page);
+    await openApp(phone.page);
+    const sheet = await openSettings(phone.page);
     await sheet.getByRole('button', { name: 'Riftbound developer policy' }).tap();
     const snackbar = sheet.getByRole('status');
     await snackbar.waitFor();
     expect(await snackbar.textContent()).toBe('Could not open the Riot policy page');
     // In the top layer, inside the sheet, so that it stands above it.
     expect(await snackbar.evaluate((bar) => bar.matches(':popover-open'))).toBe(true);
-    await screenshot(page, 'settings-snackbar');
-    await page.waitForTimeout(3000);
+    await screenshot(phone.page, 'settings-snackbar');
+    await phone.page.waitForTimeout(3000);
     expect(await snackbar.isVisible()).toBe(true);
     await snackbar.waitFor({ state: 'detached', timeout: 2000 });
   });

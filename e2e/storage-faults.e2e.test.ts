@@ -1,8 +1,7 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { appUrl, configureCards, launchBrowser, newPhone, screenshot, storedValue } from './phone';
-
-type Seat = 'Opponent' | 'You';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { appUrl, newPhone, screenshot, storedValue, useBrowser } from './phone';
+import { pointButton, region, type Seat, tapTimes } from './app';
 
 /** Collects what a broken page would show: uncaught errors and rejections, console errors. */
 function watchForBreakage(page: Page): string[] {
@@ -14,15 +13,8 @@ function watchForBreakage(page: Page): string[] {
   return problems;
 }
 
-const region = (page: Page, seat: Seat) => page.getByRole('region', { name: seat });
-
 function points(page: Page, seat: Seat) {
   return region(page, seat).locator('.score-overlay__points .outlined__fill');
-}
-
-async function tapTimes(page: Page, seat: Seat, source: 'HOLD' | 'CONQUER', times: number) {
-  const button = region(page, seat).getByRole('button', { name: source });
-  for (let i = 0; i < times; i++) await button.tap();
 }
 
 async function confirmGameOver(page: Page): Promise<void> {
@@ -53,32 +45,23 @@ interface StoredMatch {
 }
 
 describe('a store that fails', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser.close();
-  });
-  beforeEach(async () => {
-    await configureCards();
-  });
+  const launched = useBrowser({ resetCards: true });
 
   it('full: the match is played to its end; once there is room, one change writes it all', async () => {
-    const { context, page } = await newPhone(browser);
+    const { context, page } = await newPhone(launched.browser);
     const problems = watchForBreakage(page);
     await page.addInitScript(fullStore);
     await page.goto(appUrl());
     await region(page, 'You').waitFor();
 
     // Game 1 to the opponent, with the other player scoring and taking a point back.
-    await tapTimes(page, 'You', 'CONQUER', 3);
-    await tapTimes(page, 'Opponent', 'HOLD', 8);
+    await tapTimes(pointButton(page, 'You', 'CONQUER'), 3);
+    await tapTimes(pointButton(page, 'Opponent', 'HOLD'), 8);
     await confirmGameOver(page);
-    await tapTimes(page, 'You', 'HOLD', 2);
+    await tapTimes(pointButton(page, 'You', 'HOLD'), 2);
     await page.waitForTimeout(1300);
     await region(page, 'You').getByRole('button', { name: 'Undo' }).tap();
-    await tapTimes(page, 'Opponent', 'CONQUER', 8);
+    await tapTimes(pointButton(page, 'Opponent', 'CONQUER'), 8);
     await confirmGameOver(page);
     await expect
       .poll(() => page.getByRole('img', { name: /^Games won/ }).getAttribute('aria-label'))
@@ -91,7 +74,7 @@ describe('a store that fails', () => {
     await page.evaluate(() => {
       (window as unknown as { __storeFull: boolean }).__storeFull = false;
     });
-    await tapTimes(page, 'You', 'HOLD', 1);
+    await tapTimes(pointButton(page, 'You', 'HOLD'), 1);
     await expect.poll(() => storedValue(page, 'matchState')).toBeDefined();
     const stored = JSON.parse(String(await storedValue(page, 'matchState'))) as StoredMatch;
     expect(stored).toMatchObject({
@@ -150,7 +133,7 @@ describe('a store that fails', () => {
   it.each(unreadable)(
     'unreadable at start ($name): a fresh match opens and plays',
     async ({ name, fault }) => {
-      const { context, page } = await newPhone(browser);
+      const { context, page } = await newPhone(launched.browser);
       const problems = watchForBreakage(page);
       // Any page of the app's origin that is not the app, to seed its database before it runs.
       await page.goto(`${appUrl()}/assets/placeholder.png`);
@@ -160,7 +143,7 @@ describe('a store that fails', () => {
       await region(page, 'You').waitFor();
       await expect.poll(() => points(page, 'You').textContent()).toBe('0');
       await expect.poll(() => points(page, 'Opponent').textContent()).toBe('0');
-      await tapTimes(page, 'You', 'CONQUER', 2);
+      await tapTimes(pointButton(page, 'You', 'CONQUER'), 2);
       await expect.poll(() => points(page, 'You').textContent()).toBe('2');
       await page.waitForTimeout(1300);
       await region(page, 'You').getByRole('button', { name: 'Undo' }).tap();

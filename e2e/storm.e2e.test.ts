@@ -1,9 +1,9 @@
-import type { Browser, CDPSession, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appUrl, configureCards, launchBrowser, newPhone, storedValue } from './phone';
+import type { CDPSession, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { appUrl, newPhone, storedValue, useBrowser } from './phone';
+import type { Seat } from './app';
 import { centreOf } from './touch';
 
-type Seat = 'Opponent' | 'You';
 type Source = 'HOLD' | 'CONQUER';
 
 interface Target {
@@ -125,20 +125,13 @@ function micros(iso: string): number {
 }
 
 describe('a storm of taps from many fingers', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-    await configureCards();
-  });
-  afterAll(async () => {
-    await browser.close();
-  });
+  const launched = useBrowser({ resetCards: true });
 
   it('counts every tap up to the cap, once, and commits once per pause', async () => {
     const seed = Number(process.env['MORVANE_STORM_SEED'] ?? Date.now() % 2 ** 31);
     console.log(`storm seed ${seed}: MORVANE_STORM_SEED=${seed} repeats this run`);
     const random = randomFrom(seed);
-    const { context, page } = await newPhone(browser);
+    const { context, page } = await newPhone(launched.browser);
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     await page.goto(appUrl());
