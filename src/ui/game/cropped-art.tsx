@@ -2,43 +2,24 @@ import { memo } from 'preact/compat';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { croppedArtGeometry, type ImageSource } from '../../catalog/riftbound-assets';
 import type { DecodedImage } from '../../platform/images';
+import { type Box, coverRect, paintArt, type Placed } from '../kit/canvas-art';
 import { useScreenServices } from './screen-services';
 
 /** Where the cover-fitted image lands in a box W×H, after the crop has shifted it. */
-export function coverPlacement(
-  box: { width: number; height: number },
-  image: { width: number; height: number },
-): { x: number; y: number; width: number; height: number } {
+export function coverPlacement(box: Box, image: Box): Placed {
   const element = croppedArtGeometry(box.width, box.height);
-  const scale = Math.max(element.width / image.width, element.height / image.height);
-  const width = image.width * scale;
-  const height = image.height * scale;
-  return {
-    x: element.left + (element.width - width) / 2,
-    y: element.top + (element.height - height) / 2,
-    width,
-    height,
-  };
+  const at = coverRect(element, image);
+  return { ...at, x: element.left + at.x, y: element.top + at.y };
 }
 
 function draw(canvas: HTMLCanvasElement, decoded: DecodedImage, ratio: number): void {
-  const width = canvas.clientWidth;
-  const height = canvas.clientHeight;
-  if (width === 0 || height === 0) return;
-  // Only the visible window is painted, at the screen's own pixels.
-  canvas.width = Math.round(width * ratio);
-  canvas.height = Math.round(height * ratio);
-  const context = canvas.getContext('2d');
-  if (context === null) return;
-  context.setTransform(ratio, 0, 0, ratio, 0, 0);
-  context.imageSmoothingEnabled = true;
-  context.imageSmoothingQuality = 'low';
-  const at = coverPlacement({ width, height }, decoded);
-  context.drawImage(decoded.image, at.x, at.y, at.width, at.height);
+  const painted = paintArt(canvas, decoded, ratio, coverPlacement);
+  if (painted === undefined) return;
+  const { context, box } = painted;
   // The tint darkens the picture only where it is opaque.
   context.globalCompositeOperation = 'source-atop';
   context.fillStyle = 'rgb(0 0 0 / 20%)';
-  context.fillRect(0, 0, width, height);
+  context.fillRect(0, 0, box.width, box.height);
   context.globalCompositeOperation = 'source-over';
 }
 

@@ -2,7 +2,8 @@ import { memo } from 'preact/compat';
 import { useEffect, useRef } from 'preact/hooks';
 import type { Legend } from '../../catalog/legend';
 import { RiftboundAssets } from '../../catalog/riftbound-assets';
-import type { DecodedImage, ImageLoader } from '../../platform/images';
+import type { ImageLoader } from '../../platform/images';
+import { paintArt } from '../kit/canvas-art';
 
 /** A card's width : height. */
 export const cardAspect = 744 / 1039;
@@ -11,32 +12,6 @@ export const cardAspect = 744 / 1039;
 export function cardSize(slotWidth: number, slotHeight: number): { width: number; height: number } {
   const width = Math.min(slotWidth - 16, (slotHeight - 24) * cardAspect);
   return { width, height: width / cardAspect };
-}
-
-/** Where a picture lands when it covers a box, centred, its aspect kept. */
-export function coverRect(
-  box: { width: number; height: number },
-  image: { width: number; height: number },
-): { x: number; y: number; width: number; height: number } {
-  const scale = Math.max(box.width / image.width, box.height / image.height);
-  const width = image.width * scale;
-  const height = image.height * scale;
-  return { x: (box.width - width) / 2, y: (box.height - height) / 2, width, height };
-}
-
-function paint(canvas: HTMLCanvasElement, picture: DecodedImage, ratio: number): void {
-  const width = canvas.clientWidth;
-  const height = canvas.clientHeight;
-  if (width === 0 || height === 0) return;
-  canvas.width = Math.round(width * ratio);
-  canvas.height = Math.round(height * ratio);
-  const context = canvas.getContext('2d');
-  if (context === null) return;
-  context.setTransform(ratio, 0, 0, ratio, 0, 0);
-  context.imageSmoothingEnabled = true;
-  context.imageSmoothingQuality = 'low';
-  const at = coverRect({ width, height }, picture);
-  context.drawImage(picture.image, at.x, at.y, at.width, at.height);
 }
 
 /**
@@ -51,7 +26,7 @@ function CardPicture(props: { legend: Legend; width: number; images: ImageLoader
     const ratio = window.devicePixelRatio || 1;
     props.images.decode(url, Math.round(props.width * ratio)).then(
       (picture) => {
-        if (shown && canvas.current !== null) paint(canvas.current, picture, ratio);
+        if (shown && canvas.current !== null) paintArt(canvas.current, picture, ratio);
       },
       () => undefined,
     );
