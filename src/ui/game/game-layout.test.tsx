@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/preact';
+import { act, fireEvent, screen, within } from '@testing-library/preact';
 import { options, type VNode } from 'preact';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { useFakeTimersEachTest, wait } from '../kit/fake-touch';
 import { makeGame } from '../../engine/testing';
 import { GameLayout } from './game-layout';
 import { renderWithGame } from './game-test-kit';
@@ -37,20 +38,7 @@ function button(region: 'You' | 'Opponent', name: string): HTMLElement {
   return within(screen.getByRole('region', { name: region })).getByRole('button', { name });
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  cleanup();
-  vi.useRealTimers();
-});
-
-async function wait(ms: number): Promise<void> {
-  await act(() => {
-    vi.advanceTimersByTime(ms);
-  });
-}
+useFakeTimersEachTest();
 
 /** Renders the game screen and lets its first frame pass. */
 async function showGameScreen(game = makeGame().game) {

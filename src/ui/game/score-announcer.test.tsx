@@ -1,24 +1,12 @@
 // @vitest-environment happy-dom
-import { act, cleanup, screen } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, screen } from '@testing-library/preact';
+import { describe, expect, it } from 'vitest';
+import { useFakeTimersEachTest, wait } from '../kit/fake-touch';
 import { makeGame } from '../../engine/testing';
 import { renderWithGame } from './game-test-kit';
 import { ScoreAnnouncer } from './score-announcer';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  cleanup();
-  vi.useRealTimers();
-});
-
-async function wait(ms: number): Promise<void> {
-  await act(() => {
-    vi.advanceTimersByTime(ms);
-  });
-}
+useFakeTimersEachTest();
 
 function announcer() {
   const { game } = makeGame();

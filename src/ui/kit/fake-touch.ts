@@ -1,5 +1,5 @@
-import { act, fireEvent } from '@testing-library/preact';
-import { vi } from 'vitest';
+import { act, cleanup, fireEvent } from '@testing-library/preact';
+import { afterEach, beforeEach, vi } from 'vitest';
 
 /** For component tests: one finger's pointer events, as a phone sends them. */
 export function touchDown(target: Element, x = 100, y = 100, pointerId = 1): void {
@@ -45,4 +45,22 @@ export async function settle(ms = 0): Promise<void> {
       await vi.advanceTimersByTimeAsync(step);
     });
   }
+}
+
+/** Fake timers for every test of the file, with what each rendered taken down after it. */
+export function useFakeTimersEachTest(): void {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    cleanup();
+    vi.useRealTimers();
+  });
+}
+
+/** Fake timers moved on by `ms`, the renders they cause flushed before it settles. */
+export async function wait(ms: number): Promise<void> {
+  await act(() => {
+    vi.advanceTimersByTime(ms);
+  });
 }

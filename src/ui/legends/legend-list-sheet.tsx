@@ -3,8 +3,7 @@ import { memo } from 'preact/compat';
 import { useId, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { Legend } from '../../catalog/legend';
 import type { GameWidgetState } from '../../engine/game-widget-state';
-import { InheritedGame, useGame } from '../inherited-game';
-import { showSheet } from '../kit/bottom-sheet';
+import { useGame } from '../inherited-game';
 import { Icon } from '../kit/icon';
 import { usePress } from '../kit/press';
 import {
@@ -13,6 +12,7 @@ import {
   LetterBubble,
   LetterStrip,
   SelectionHeader,
+  showLegendSheet,
   letterIndexMap,
   letterTouch,
   sortedLetters,
@@ -107,13 +107,5 @@ export function LegendListSheet() {
 
 /** Opens the list sheet over the game screen; settles when it has closed. */
 export function openLegendListSheet(game: GameWidgetState): Promise<void> {
-  const sheet = showSheet(
-    () => (
-      <InheritedGame game={game}>
-        <LegendListSheet />
-      </InheritedGame>
-    ),
-    { label: 'Legend Selection' },
-  );
-  return sheet.closed;
+  return showLegendSheet(game, () => <LegendListSheet />);
 }

@@ -1,7 +1,10 @@
+import type { ComponentChild } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { Legend } from '../../catalog/legend';
 import type { GameWidgetState } from '../../engine/game-widget-state';
 import { indexOfHeroOrZero } from '../../catalog/legend-catalog';
+import { InheritedGame } from '../inherited-game';
+import { showSheet } from '../kit/bottom-sheet';
 import { Overlay } from '../kit/overlay';
 import { ToggleButtons } from '../kit/toggle-buttons';
 import './legend-selection.css';
@@ -273,4 +276,15 @@ export function LetterStrip(props: {
       ))}
     </div>
   );
+}
+
+/** Opens a legend sheet over the game screen; settles when it has closed. */
+export function showLegendSheet(
+  game: GameWidgetState,
+  content: () => ComponentChild,
+): Promise<void> {
+  const sheet = showSheet(() => <InheritedGame game={game}>{content()}</InheritedGame>, {
+    label: 'Legend Selection',
+  });
+  return sheet.closed;
 }

@@ -2,12 +2,12 @@ import { useEffect, useMemo, useState } from 'preact/hooks';
 import { preloadAll, RiftboundAssets } from '../../catalog/riftbound-assets';
 import type { GameWidgetState } from '../../engine/game-widget-state';
 import { WebImageLoader, type ImageLoader } from '../../platform/images';
-import { InheritedGame, useGame } from '../inherited-game';
-import { showSheet } from '../kit/bottom-sheet';
+import { useGame } from '../inherited-game';
 import {
   LetterBubble,
   LetterStrip,
   SelectionHeader,
+  showLegendSheet,
   letterIndexMap,
   letterTouch,
   sortedLetters,
@@ -81,13 +81,5 @@ export function openLegendWheelSheet(
   game: GameWidgetState,
   images: ImageLoader = new WebImageLoader(),
 ): Promise<void> {
-  const sheet = showSheet(
-    () => (
-      <InheritedGame game={game}>
-        <LegendWheelSheet images={images} />
-      </InheritedGame>
-    ),
-    { label: 'Legend Selection' },
-  );
-  return sheet.closed;
+  return showLegendSheet(game, () => <LegendWheelSheet images={images} />);
 }

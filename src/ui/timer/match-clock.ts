@@ -61,12 +61,7 @@ export class MatchClock {
   }
 
   start(): void {
-    this.totalSeconds = fullLengthSeconds(this.game.settings.isBO3);
-    this.elapsedSeconds = 0;
-    this.remainingSeconds = 0;
-    this.started = true;
-    this.paused = false;
-    this.redraw();
+    this.toFullLength(true);
     this.startTicker();
     this.game.settings.timerRunning = true;
     this.game.onTimerStarted(this.text);
@@ -105,14 +100,18 @@ export class MatchClock {
   resetState(): void {
     this.stopTicker();
     if (!this.shown) return;
+    this.toFullLength(false);
+    this.game.settings.timerRunning = false;
+    this.game.onTimerStopped();
+  }
+
+  private toFullLength(started: boolean): void {
     this.totalSeconds = fullLengthSeconds(this.game.settings.isBO3);
     this.elapsedSeconds = 0;
     this.remainingSeconds = 0;
-    this.started = false;
+    this.started = started;
     this.paused = false;
     this.redraw();
-    this.game.settings.timerRunning = false;
-    this.game.onTimerStopped();
   }
 
   /** The controller's request after points changed; the caller runs it after the frame. */

@@ -1,20 +1,14 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, screen } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen } from '@testing-library/preact';
+import { describe, expect, it, vi } from 'vitest';
 import type { GameWidgetState } from '../../engine/game-widget-state';
-import { makeGame, type FakeHttpClient } from '../../engine/testing';
+import { useFakeTimersEachTest, wait } from '../kit/fake-touch';
+import { type FakeHttpClient, makeGame } from '../../engine/testing';
 import { ConfigTile } from '../game/config-tile';
 import { renderWithGame } from '../game/game-test-kit';
 import { clockText } from './match-clock';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  cleanup();
-  vi.useRealTimers();
-});
+useFakeTimersEachTest();
 
 /** The strip, as the clock's parent: it hands the clock the epoch and rebuilds it on the view. */
 function showClock(setUp: (game: GameWidgetState) => void = () => undefined) {
@@ -36,12 +30,6 @@ async function longPress(target: HTMLElement): Promise<void> {
     fireEvent.pointerDown(target, { pointerId: 1, clientX: 5, clientY: 5 });
     vi.advanceTimersByTime(500);
     fireEvent.pointerUp(target, { pointerId: 1, clientX: 5, clientY: 5 });
-  });
-}
-
-async function wait(ms: number): Promise<void> {
-  await act(() => {
-    vi.advanceTimersByTime(ms);
   });
 }
 
