@@ -8,6 +8,7 @@ import { LegendsApi } from './catalog/legends-api';
 import { config } from './config';
 import { MatchSettings } from './engine/match-settings';
 import { loadPreferences } from './engine/snapshot';
+import { startupKeys } from './engine/preference-keys';
 import { updateDefaultUrlFromWifiIp } from './engine/stream-link';
 import { WebDevice } from './platform/device';
 import { animationFrameClock } from './platform/frame';
@@ -25,6 +26,7 @@ async function main(): Promise<void> {
   const device = new WebDevice();
   await device.applySystemUiMode();
   const store = new IdbPreferenceStore();
+  await store.prefetch(startupKeys);
   const http = new FetchHttpClient();
   const legendsApi = new LegendsApi(http, store, config.cardDbUrl);
   const settings = new MatchSettings({ streamServer: config.streamServer });

@@ -26,3 +26,14 @@ export const flagSettings = [
 ] as const;
 
 export type FlagSetting = (typeof flagSettings)[number];
+
+/** What start-up reads before the first frame: the cached catalogue, the settings, the match. */
+export const startupKeys: readonly string[] = [
+  prefKeys.legendsCacheV3,
+  ...flagSettings.map((key) => prefKeys[key]),
+  prefKeys.player1StreamName,
+  prefKeys.player2StreamName,
+  prefKeys.player1Legend,
+  prefKeys.player2Legend,
+  prefKeys.matchState,
+];

@@ -1,4 +1,4 @@
-import { createStore, get, set, type UseStore } from 'idb-keyval';
+import { createStore, get, getMany, set, type UseStore } from 'idb-keyval';
 
 /**
  * The app's asynchronous key-value store of flags and texts. A value of the wrong kind under a
@@ -28,26 +28,53 @@ function asText(value: unknown): string | undefined {
  */
 export class IdbPreferenceStore implements PreferenceStore {
   private readonly db: UseStore;
+  /** Values read ahead in one transaction, each handed out once, by the next read of its key. */
+  private readonly readAhead = new Map<string, unknown>();
 
   constructor(dbName = 'morvane', storeName = 'preferences') {
     this.db = createStore(dbName, storeName);
   }
 
+  /**
+   * Start-up reads a dozen keys one after another; one transaction for all of them saves a
+   * round trip through IndexedDB per key before the first frame. A failure here only means the
+   * reads go to the store one by one.
+   */
+  async prefetch(keys: readonly string[]): Promise<void> {
+    try {
+      const values = await getMany<unknown>([...keys], this.db);
+      keys.forEach((key, i) => this.readAhead.set(key, values[i]));
+    } catch {
+      this.readAhead.clear();
+    }
+  }
+
   async getFlag(key: string): Promise<boolean | undefined> {
-    return asFlag(await get<unknown>(key, this.db));
+    return asFlag(await this.read(key));
   }
 
   async getText(key: string): Promise<string | undefined> {
-    return asText(await get<unknown>(key, this.db));
+    return asText(await this.read(key));
+  }
+
+  private read(key: string): Promise<unknown> {
+    if (this.readAhead.has(key)) {
+      const value = this.readAhead.get(key);
+      this.readAhead.delete(key);
+      return Promise.resolve(value);
+    }
+    return get<unknown>(key, this.db);
   }
 
   // Async, so that a store the browser refuses outright (indexedDB.open throwing, or no
   // IndexedDB at all) rejects like any failed write instead of throwing into the caller.
   async setFlag(key: string, value: boolean): Promise<void> {
+    this.readAhead.delete(key);
     await set(key, value, this.db);
   }
 
   async setText(key: string, value: string): Promise<void> {
+    this.readAhead.delete(key);
     await set(key, value, this.db);
   }
 }
