@@ -666,9 +666,11 @@ describe('a restored match of any shape', slow, () => {
             else vi.advanceTimersByTime(1000);
           }
           vi.advanceTimersByTime(1000);
+          // Restored pending points wait for the next tap to start the commit timer.
+          const timerStarted = actions.some((step) => 'tap' in step);
           for (const player of ['one', 'two'] as const) {
             const counter = game.counters[player];
-            expect(counter.pendingTotal === 0).toBe(true);
+            if (timerStarted) expect(counter.pendingTotal).toBe(0);
             // A stored value outside 0 to 8 may stay until a commit moves it; a commit never
             // leaves one.
             const last = counter.lastEntry;
