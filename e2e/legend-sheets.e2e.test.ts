@@ -294,6 +294,18 @@ describe('the legend wheel', () => {
     await expect.poll(tileArt).not.toEqual(fioraArt);
   });
 
+  /** The centred card once the wheel has stopped moving. */
+  async function restingCard(): Promise<string | null | undefined> {
+    let last = await centred();
+    for (let i = 0; i < 40; i++) {
+      await phone.page.waitForTimeout(100);
+      const now = await centred();
+      if (now === last) return now;
+      last = now;
+    }
+    return last;
+  }
+
   it('comes to rest on one card after a turn, and turning alone chooses nothing', async () => {
     await openCached({ showImages: true, player1Legend: ahri });
     await scoreOnePoint();
@@ -305,7 +317,9 @@ describe('the legend wheel', () => {
     await expect.poll(centred).toMatch(/./);
     expect(await points('You')).toBe('1');
     expect(await storedValue(phone.page, 'player1Legend')).toBe(ahri);
-    await turn(600, 0);
+    // Back to the first card: on a loaded machine a fling may carry less far, so turn again
+    // until the wheel, at rest, stands on it.
+    for (let i = 0; i < 4 && (await restingCard()) !== ahri; i++) await turn(600, 0);
     await expect.poll(centred).toBe(ahri);
     expect(await badgeOwner()).toBe(ahri);
   });
