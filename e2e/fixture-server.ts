@@ -103,7 +103,7 @@ export async function startCardServer(port = 0): Promise<CardServer> {
           ? []
           : defaultCardSpecs;
     let index = 0;
-    return specs.map((page) => page.map((spec) => makeCard(spec, base, index++)));
+    return specs.map((page) => page.map((card) => makeCard(card, base, index++)));
   }
 
   function serveCards(url: URL, response: ServerResponse): void {

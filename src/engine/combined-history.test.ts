@@ -31,32 +31,32 @@ interface CounterSpec {
 
 let tick = 0;
 
-function entry(player: string, spec: EntrySpec): LogHistory {
+function entry(player: string, given: EntrySpec): LogHistory {
   // Each entry one microsecond after the last one made, as the commits stamp them.
-  const at = LocalDateTime.parse(`2025-03-01T${spec.at}:00.000`)?.plusMicros((tick += 1));
-  if (at === undefined) throw new Error(`bad time ${spec.at}`);
+  const at = LocalDateTime.parse(`2025-03-01T${given.at}:00.000`)?.plusMicros((tick += 1));
+  if (at === undefined) throw new Error(`bad time ${given.at}`);
   return new LogHistory(
     at,
-    spec.change,
+    given.change,
     player,
-    spec.to - spec.change,
-    spec.to,
-    spec.game ?? 1,
-    spec.gameTime ?? '60:00',
-    spec.source === undefined ? 'hold' : spec.source,
+    given.to - given.change,
+    given.to,
+    given.game ?? 1,
+    given.gameTime ?? '60:00',
+    given.source === undefined ? 'hold' : given.source,
   );
 }
 
-function counter(player: string, spec: CounterSpec = {}): Counter {
-  const history = (spec.entries ?? []).map((e) => entry(player, e));
-  const pending = spec.pending ?? [];
-  const made = new Counter(spec.initialLife ?? 0, {
+function counter(player: string, given: CounterSpec = {}): Counter {
+  const history = (given.entries ?? []).map((e) => entry(player, e));
+  const pending = given.pending ?? [];
+  const made = new Counter(given.initialLife ?? 0, {
     history,
     modHold: pending.find(([s]) => s === 'hold')?.[1] ?? 0,
     modConquer: pending.find(([s]) => s === 'conquer')?.[1] ?? 0,
     pendingOrder: pending.map(([s]) => s),
   });
-  made.counter = spec.counter ?? history.at(-1)?.resultLife ?? made.initialLife;
+  made.counter = given.counter ?? history.at(-1)?.resultLife ?? made.initialLife;
   return made;
 }
 
@@ -240,11 +240,11 @@ describe('the time shown on a row', () => {
 });
 
 describe("one player's column of text rows", () => {
-  it.each<{ what: string; spec: CounterSpec; rows: string[] }>([
-    { what: 'nothing logged', spec: {}, rows: ['|0|'] },
+  it.each<{ what: string; given: CounterSpec; rows: string[] }>([
+    { what: 'nothing logged', given: {}, rows: ['|0|'] },
     {
       what: 'game 1 only: no separator',
-      spec: {
+      given: {
         entries: [
           { at: '14:05', change: 1, to: 1 },
           { at: '14:06', change: -1, to: 0, source: 'conquer' },
@@ -254,7 +254,7 @@ describe("one player's column of text rows", () => {
     },
     {
       what: 'two games',
-      spec: {
+      given: {
         entries: [
           { at: '14:05', change: 8, to: 8 },
           { at: '14:30', change: 1, to: 1, game: 2 },
@@ -264,12 +264,12 @@ describe("one player's column of text rows", () => {
     },
     {
       what: 'game 2 alone',
-      spec: { entries: [{ at: '14:30', change: 1, to: 1, game: 2 }] },
+      given: { entries: [{ at: '14:30', change: 1, to: 1, game: 2 }] },
       rows: ['|0|', 'GAME 2', '14:30|1|+1H'],
     },
     {
       what: 'pending points after the committed ones, HOLD tapped first',
-      spec: {
+      given: {
         initialLife: 3,
         pending: [
           ['hold', 1],
@@ -280,11 +280,11 @@ describe("one player's column of text rows", () => {
     },
     {
       what: 'pending points capped at 8',
-      spec: { counter: 7, pending: [['conquer', 3]] },
+      given: { counter: 7, pending: [['conquer', 3]] },
       rows: ['|0|', '|8|+3C'],
     },
-  ])('$what', ({ spec, rows }) => {
-    expect(counter('one', spec).toFullHistory(wallClock)).toEqual(rows);
+  ])('$what', ({ given, rows }) => {
+    expect(counter('one', given).toFullHistory(wallClock)).toEqual(rows);
   });
 
   it("decides separators from the player's own entries alone", () => {
