@@ -27,34 +27,34 @@ interface CardSpec {
 }
 
 /** A card as the database sends it; `imageBase` is where the fixture server serves images. */
-export function makeCard(spec: CardSpec, imageBase: string, index: number): FixtureCard {
+export function makeCard(card: CardSpec, imageBase: string, index: number): FixtureCard {
   return {
-    id: spec.id,
-    name: spec.name,
+    id: card.id,
+    name: card.name,
     collector_number: index + 1,
     set: { set_id: 'OGN', label: 'Origins' },
     orientation: 'portrait',
     attributes: { energy: null, might: null, power: null },
-    text: { rich: `<p>${spec.name} text.</p>`, plain: `${spec.name} text.` },
+    text: { rich: `<p>${card.name} text.</p>`, plain: `${card.name} text.` },
     classification: {
-      type: spec.type ?? 'Legend',
+      type: card.type ?? 'Legend',
       supertype: null,
       rarity: 'Rare',
-      domain: spec.domains ?? [],
+      domain: card.domains ?? [],
     },
-    tags: spec.tags ?? [],
-    media: spec.noImage
+    tags: card.tags ?? [],
+    media: card.noImage
       ? { artist: 'Fixture Studio' }
       : {
-          image_url: `${imageBase}/images/${encodeURIComponent(spec.id)}.png`,
+          image_url: `${imageBase}/images/${encodeURIComponent(card.id)}.png`,
           artist: 'Fixture Studio',
-          accessibility_text: spec.name,
+          accessibility_text: card.name,
         },
     metadata: {
-      clean_name: spec.name.toLowerCase(),
-      alternate_art: spec.alternateArt ?? false,
-      overnumbered: spec.overnumbered ?? false,
-      signature: spec.signature ?? false,
+      clean_name: card.name.toLowerCase(),
+      alternate_art: card.alternateArt ?? false,
+      overnumbered: card.overnumbered ?? false,
+      signature: card.signature ?? false,
     },
   };
 }
