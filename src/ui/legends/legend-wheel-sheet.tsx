@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'preact/hooks';
+import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { preloadAll, RiftboundAssets } from '../../catalog/riftbound-assets';
 import type { GameWidgetState } from '../../engine/game-widget-state';
 import { WebImageLoader, type ImageLoader } from '../../platform/images';
@@ -45,9 +45,23 @@ export function LegendWheelSheet(props: { images: ImageLoader }) {
     setJump((last) => ({ index: selection.positionOf(tab), seq: last.seq + 1 }));
   };
 
-  const touchLetter = letterTouch(letters, letterMap, highlight, (index) =>
-    setJump((last) => ({ index, seq: last.seq + 1 })),
-  );
+  // A sweep along the letters sends many moves per frame; each jump builds cards, so only the
+  // last letter touched in a frame jumps the wheel.
+  const pendingJump = useRef<{ index: number; frame: number } | undefined>(undefined);
+  useEffect(() => () => cancelAnimationFrame(pendingJump.current?.frame ?? 0), []);
+  const touchLetter = letterTouch(letters, letterMap, highlight, (index) => {
+    const pending = pendingJump.current;
+    if (pending !== undefined) {
+      pending.index = index;
+      return;
+    }
+    const frame = requestAnimationFrame(() => {
+      const target = pendingJump.current?.index ?? index;
+      pendingJump.current = undefined;
+      setJump((last) => ({ index: target, seq: last.seq + 1 }));
+    });
+    pendingJump.current = { index, frame };
+  });
 
   return (
     <div class="legend-sheet legend-sheet--wheel">
