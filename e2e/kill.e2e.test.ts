@@ -223,10 +223,21 @@ describe('a match killed at any moment comes back as it was', () => {
     await region(page, 'You').waitFor();
   }
 
-  /** SIGKILL to the browser's main process: no unload, no flush, no goodbye. */
-  async function kill(): Promise<void> {
+  /**
+   * 'in flight': the page is closed without warning while its last write is still on its way;
+   * the write is the browser's once the page's task has ended, and must survive. Otherwise
+   * SIGKILL to the browser's main process: no unload, no flush, no goodbye. A kill of the whole
+   * browser can lose a transaction it has not committed yet, as it would lose any storage's, so
+   * those kills come only after the last write has landed.
+   */
+  async function kill(mode: KillMode): Promise<void> {
     const closed = new Promise<void>((resolve) => context.once('close', () => resolve()));
-    process.kill(browserPid(profile), 'SIGKILL');
+    if (mode === 'in flight') {
+      await page.close({ runBeforeUnload: false });
+      await context.close();
+    } else {
+      process.kill(browserPid(profile), 'SIGKILL');
+    }
     await closed;
   }
 
@@ -275,7 +286,7 @@ describe('a match killed at any moment comes back as it was', () => {
         stored = await storedMatch(page);
         await expectStoreShows(page, stored);
       }
-      await kill();
+      await kill(mode);
       await open();
 
       expect(await view(page), where).toBe(before);
