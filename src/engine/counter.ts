@@ -50,7 +50,8 @@ export class Counter {
   private readonly order: PointSource[];
   private readonly log: LogHistory[];
   /** The log's JSON text, and the length and last entry it was made for. */
-  private historyText: { length: number; last: LogHistory | undefined; text: string } | undefined;
+  private historyText:
+    { length: number; last: LogHistory | undefined; entries: string } | undefined;
 
   constructor(
     initialLife: number,
@@ -222,16 +223,26 @@ export class Counter {
    * the last entry or clearing, so its length and last entry tell whether the text still holds.
    */
   toJsonText(): string {
+    const { log } = this;
     const last = this.lastEntry;
     const kept = this.historyText;
-    let text: string;
-    if (kept !== undefined && kept.length === this.log.length && kept.last === last) {
-      text = kept.text;
+    let entries: string;
+    if (kept !== undefined && kept.length === log.length && kept.last === last) {
+      entries = kept.entries;
+    } else if (
+      kept !== undefined &&
+      kept.length > 0 &&
+      kept.length < log.length &&
+      log[kept.length - 1] === kept.last
+    ) {
+      // Grown at its end only: the new entries follow the kept text.
+      const added = log.slice(kept.length).map((entry) => entry.toJsonText());
+      entries = `${kept.entries},${added.join(',')}`;
     } else {
-      text = `[${this.log.map((entry) => entry.toJsonText()).join(',')}]`;
-      this.historyText = { length: this.log.length, last, text };
+      entries = log.map((entry) => entry.toJsonText()).join(',');
     }
-    return `${JSON.stringify(this.jsonHead()).slice(0, -1)},"history":${text}}`;
+    this.historyText = { length: log.length, last, entries };
+    return `${JSON.stringify(this.jsonHead()).slice(0, -1)},"history":[${entries}]}`;
   }
 
   private jsonHead(): Omit<CounterJson, 'history'> {
