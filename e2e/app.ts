@@ -31,3 +31,15 @@ export async function storedMatch<T>(page: Page): Promise<T | undefined> {
   const text = await storedValue(page, 'matchState');
   return typeof text === 'string' ? (JSON.parse(text) as T) : undefined;
 }
+
+/** A small deterministic generator, so a printed seed repeats a run exactly. */
+export function randomFrom(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}

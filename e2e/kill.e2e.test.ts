@@ -2,7 +2,7 @@ import { readdirSync, readFileSync, rmSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appUrl, configureCards, newProfileDir, persistentPhone, storedValue } from './phone';
-import { region, type Seat } from './app';
+import { randomFrom, region, type Seat } from './app';
 
 interface StoredCounter {
   counter: number;
@@ -19,18 +19,6 @@ interface StoredMatch {
   player1Legend: string;
   player2Legend: string;
   counters: { one: StoredCounter; two: StoredCounter };
-}
-
-/** A small deterministic generator, so a printed seed repeats a run exactly. */
-function randomFrom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 /** The main process of the Chromium that runs on `profileDir`: the one this test started. */

@@ -1,7 +1,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appUrl, newPhone, storedValue, useBrowser } from './phone';
-import type { Seat } from './app';
+import { randomFrom, type Seat } from './app';
 import { centreOf } from './touch';
 
 type Source = 'HOLD' | 'CONQUER';
@@ -28,17 +28,6 @@ interface StoredCounter {
 
 const total = 1000;
 const fingersAtMost = 4;
-
-function randomFrom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /**
  * The rounds of the storm: small ones where no player passes 8, so every tap must count, and

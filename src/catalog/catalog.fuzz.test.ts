@@ -5,23 +5,12 @@ import { MemoryPreferenceStore } from '../platform/preference-store';
 import { JsonShapeError, type JsonObject } from './json-shape';
 import { Legend } from './legend';
 import { legendsCacheKey, LegendsApi } from './legends-api';
+import { attempt, storedObject } from './testing';
 
 const runs = { numRuns: 1000 };
 // A thousand runs take a second alone, longer beside the rest of the suite.
 const slow = { timeout: 30_000 };
 const anyJson = fc.jsonValue({ maxDepth: 3 });
-
-function storedObject(value: object): JsonObject {
-  return JSON.parse(JSON.stringify(value)) as JsonObject;
-}
-
-function attempt<T>(read: () => T): { ok: true; value: T } | { ok: false; error: unknown } {
-  try {
-    return { ok: true, value: read() };
-  } catch (error) {
-    return { ok: false, error };
-  }
-}
 
 const legendArb = fc
   .record({

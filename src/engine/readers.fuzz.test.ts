@@ -20,6 +20,7 @@ import {
   SavedMatchHistory,
 } from './saved-match-archive';
 import { currentMatchStateJson, restoreMatchState } from './snapshot';
+import { attempt, storedObject } from '../catalog/testing';
 
 const runs = { numRuns: 1000 };
 // A thousand runs take a second alone, longer beside the rest of the suite.
@@ -59,18 +60,6 @@ function hasKind(value: unknown, kind: Kind): boolean {
 /** What the store gives back: JSON text decoded, so no -0, no undefined members. */
 function stored<T>(value: T): T {
   return JSON.parse(JSON.stringify(value)) as T;
-}
-
-function storedObject(value: object): JsonObject {
-  return JSON.parse(JSON.stringify(value)) as JsonObject;
-}
-
-function attempt<T>(read: () => T): { ok: true; value: T } | { ok: false; error: unknown } {
-  try {
-    return { ok: true, value: read() };
-  } catch (error) {
-    return { ok: false, error };
-  }
 }
 
 const anyJson = fc.jsonValue({ maxDepth: 3 });
