@@ -13,6 +13,9 @@ export const prefKeys = {
   matchState: 'matchState',
   savedMatchHistories: 'savedMatchHistories',
   legendsCacheV3: 'legendsCacheV3',
+  matchClock: 'matchClock',
+  soundAndVibration: 'soundAndVibration',
+  vibrateOnTaps: 'vibrateOnTaps',
 } as const;
 
 /** The six flags the start-up read takes, in its order. */
