@@ -741,3 +741,35 @@ describe('the life of the controller', () => {
     expect(makeGame({ settings }).game.displayName(player)).toBe(name);
   });
 });
+
+describe('the phone answers accepted taps', () => {
+  it('buzzes once per counted point, twice per undo, never at the cap, a commit or a winner', () => {
+    const { game, settings, haptics } = makeGame();
+    tap(game, 'two', 'hold', 'conquer');
+    expect(haptics.calls).toEqual([10, 10]);
+    game.undo('two');
+    expect(haptics.calls.at(-1)).toEqual([10, 60, 10]);
+    commit();
+    expect(haptics.calls).toHaveLength(3);
+    game.undo('one');
+    expect(haptics.calls).toHaveLength(3);
+    tapTimes(game, 'one', 'hold', 9);
+    commit();
+    expect(haptics.calls).toHaveLength(3 + 8);
+    settings.matchWinner = 'one';
+    game.undo('one');
+    expect(haptics.calls).toHaveLength(11);
+  });
+
+  it('stays still with the switch off, and stores the switch under its own key', () => {
+    const { game, store, haptics } = makeGame();
+    game.setVibrateOnTaps(false);
+    tap(game, 'two', 'hold');
+    game.undo('two');
+    expect(haptics.calls).toEqual([]);
+    expect(store.log).toContainEqual(['vibrateOnTaps', false]);
+    game.setVibrateOnTaps(true);
+    tap(game, 'two', 'hold');
+    expect(haptics.calls).toEqual([10]);
+  });
+});

@@ -2,6 +2,7 @@ import { batch, computed, signal, type ReadonlySignal } from '@preact/signals-co
 import type { Legend } from '../catalog/legend';
 import type { Device } from '../platform/device';
 import type { FrameClock } from '../platform/frame';
+import { webHaptics, type Haptics } from '../platform/haptics';
 import type { HttpClient } from '../platform/http';
 import type { PreferenceStore } from '../platform/preference-store';
 import { Counter } from './counter';
@@ -33,9 +34,15 @@ export interface GameDependencies {
   readonly frame: FrameClock;
   readonly device: Device;
   readonly legendsApi: LegendDownloader;
+  /** The phone's buzz on accepted taps; the browser's own when not given. */
+  readonly haptics?: Haptics;
 }
 
 export const commitDelayMs = 1000;
+
+/** One short pulse for a point, a double one for an undo: told apart without looking. */
+export const tapPulse = 10;
+export const undoPulse: readonly number[] = [10, 60, 10];
 
 /**
  * The match controller: owns the two counters, the notifiers the screen redraws by and the
@@ -49,6 +56,7 @@ export class GameWidgetState {
   private readonly frame: FrameClock;
   private readonly device: Device;
   private readonly legendsApi: LegendDownloader;
+  private readonly haptics: Haptics;
 
   private readonly _scoreRevision = signal(0);
   private readonly _viewRevision = signal(0);
@@ -71,6 +79,7 @@ export class GameWidgetState {
     this.frame = dependencies.frame;
     this.device = dependencies.device;
     this.legendsApi = dependencies.legendsApi;
+    this.haptics = dependencies.haptics ?? webHaptics;
   }
 
   get scoreRevision(): ReadonlySignal<number> {
@@ -146,7 +155,11 @@ export class GameWidgetState {
 
   /** A tap, accepted in every state of the match; only the 8-point cap limits it. */
   increment(player: PlayerId, source: PointSource): void {
-    this.counters[player].increment(source);
+    const counter = this.counters[player];
+    const before = counter.pendingTotal;
+    counter.increment(source);
+    // A tap at the cap changes nothing, so it must not feel as if it counted.
+    if (counter.pendingTotal !== before) this.buzz(tapPulse);
     this._persistMatchState();
     this._notifyScoreListeners();
     this.resetCommitTimer();
@@ -163,6 +176,7 @@ export class GameWidgetState {
     const pendingBefore = counter.pendingTotal;
     const entry = counter.undoLast(settings.currentGame);
     if (entry === undefined && pendingBefore === 0) return;
+    this.buzz(undoPulse);
     if (entry !== undefined) {
       const index = settings.logHistory.indexOf(entry);
       if (index >= 0) settings.logHistory.splice(index, 1);
@@ -177,6 +191,10 @@ export class GameWidgetState {
     }
     this._persistMatchState();
     this._notifyScoreListeners();
+  }
+
+  private buzz(pattern: number | readonly number[]): void {
+    if (this.settings.vibrateOnTaps) this.haptics.vibrate(pattern);
   }
 
   private resetCommitTimer(): void {
@@ -453,13 +471,18 @@ export class GameWidgetState {
     this.setFlag('splitLogByPlayer', value);
   }
 
+  setVibrateOnTaps(value: boolean): void {
+    this.setFlag('vibrateOnTaps', value);
+  }
+
   private setFlag(
     key:
       | 'showImages'
       | 'startTimerWhenLifeChanges'
       | 'autoHideButtons'
       | 'logGameTime'
-      | 'splitLogByPlayer',
+      | 'splitLogByPlayer'
+      | 'vibrateOnTaps',
     value: boolean,
   ): void {
     this.settings[key] = value;

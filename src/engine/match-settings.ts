@@ -19,6 +19,7 @@ export class MatchSettings {
   autoHideButtons = false;
   logGameTime = false;
   splitLogByPlayer = false;
+  vibrateOnTaps = true;
   player1StreamName = 'Player1';
   player2StreamName = 'Player2';
   currentRound = 'ROUND 1';

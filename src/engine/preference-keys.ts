@@ -18,7 +18,7 @@ export const prefKeys = {
   vibrateOnTaps: 'vibrateOnTaps',
 } as const;
 
-/** The six flags the start-up read takes, in its order. */
+/** The flags the start-up read takes, in its order. */
 export const flagSettings = [
   'showImages',
   'isBO3',
@@ -26,6 +26,7 @@ export const flagSettings = [
   'autoHideButtons',
   'logGameTime',
   'splitLogByPlayer',
+  'vibrateOnTaps',
 ] as const;
 
 export type FlagSetting = (typeof flagSettings)[number];

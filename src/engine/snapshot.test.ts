@@ -231,6 +231,7 @@ describe('the start-up read', () => {
       'autoHideButtons',
       'logGameTime',
       'splitLogByPlayer',
+      'vibrateOnTaps',
       'player1StreamName',
       'player2StreamName',
       'player1Legend',

@@ -2,6 +2,7 @@ import fc from 'fast-check';
 import type { Legend } from '../catalog/legend';
 import { FakeDevice } from '../platform/device';
 import { timerFrameClock } from '../platform/frame';
+import { FakeHaptics } from '../platform/haptics';
 import type { HttpClient, HttpResponse } from '../platform/http';
 import { MemoryPreferenceStore } from '../platform/preference-store';
 import { GameWidgetState, type LegendDownloader } from './game-widget-state';
@@ -64,6 +65,7 @@ export interface TestGame {
   readonly http: HttpClient;
   readonly device: FakeDevice;
   readonly downloader: FakeLegendDownloader;
+  readonly haptics: FakeHaptics;
 }
 
 /**
@@ -84,6 +86,7 @@ export function makeGame(
   const http = options.http ?? new FakeHttpClient();
   const device = new FakeDevice();
   const downloader = options.downloader ?? new FakeLegendDownloader();
+  const haptics = new FakeHaptics();
   const game = new GameWidgetState({
     settings,
     store,
@@ -91,9 +94,10 @@ export function makeGame(
     frame: timerFrameClock,
     device,
     legendsApi: downloader,
+    haptics,
   });
   if (options.init !== false) game.initState();
-  return { game, settings, store, http, device, downloader };
+  return { game, settings, store, http, device, downloader, haptics };
 }
 
 const sources: fc.Arbitrary<PointSource | null> = fc.constantFrom('hold', 'conquer', null);

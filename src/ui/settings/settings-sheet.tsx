@@ -51,6 +51,12 @@ const switches: readonly {
     read: (game) => game.settings.autoHideButtons,
     write: (game, value) => game.setAutoHideButtons(value),
   },
+  {
+    title: 'VIBRATE ON TAPS',
+    subtitle: 'A short buzz for each point, a double one for an undo',
+    read: (game) => game.settings.vibrateOnTaps,
+    write: (game, value) => game.setVibrateOnTaps(value),
+  },
 ];
 
 function SettingsSheet(props: { game: GameWidgetState; launcher: Launcher }) {
