@@ -1,5 +1,6 @@
 import { MatchTimerScore } from '../timer/match-timer-score';
 import { useGame } from '../inherited-game';
+import { FirstPlayer } from './first-player';
 import { FormatToggle } from './format-toggle';
 import { LegendsLauncher, LogLauncher, SettingsLauncher } from './launchers';
 import { Reset } from './reset';
@@ -21,6 +22,7 @@ export function ConfigTile(props: { size: number }) {
         <Reset size={size} />
         <FormatToggle size={size} />
         <Switchsides size={size} />
+        <FirstPlayer size={size} />
       </div>
       {settings.isTimerNeeded && (
         <div class="config-tile__centre">

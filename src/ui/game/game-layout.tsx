@@ -37,6 +37,8 @@ function watchGameEndPrompt(game: GameWidgetState, frame: FrameClock): () => voi
         title: 'Game over?',
         message: gameOverMessage(name),
         dismissible: false,
+        // The question faces the player it asks: the opponent reads from the top edge.
+        turned: player === 'one',
         onConfirm: () => game.confirmGameWin(player),
         onCancel: () => game.dismissGameEndPrompt(),
       });

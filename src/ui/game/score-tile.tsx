@@ -6,6 +6,7 @@ import { OutlinedText } from './outlined-text';
 import { highlightGold, playerColors } from './player-colors';
 import { PointButton } from './point-button';
 import { useScreenMetrics } from './screen-services';
+import { pointButtonBaseWidth, textBaseWidth } from './tile-fit';
 import { UndoButton } from './undo-button';
 import { watch } from './watch';
 
@@ -19,7 +20,9 @@ export const seatNames: Readonly<Record<PlayerId, string>> = { one: 'Opponent', 
 export function ScoreTile(props: { playerKey: PlayerId; flipped: boolean }) {
   const game = useGame();
   watch(game.viewRevision);
-  const { width, pixelRatio } = useScreenMetrics();
+  const { width, height, pixelRatio } = useScreenMetrics();
+  const buttonWidth = pointButtonBaseWidth(width, height);
+  const textBase = textBaseWidth(width, height);
   const { settings } = game;
   const { playerKey } = props;
   const legend = playerKey === 'one' ? settings.player1Legend : settings.player2Legend;
@@ -32,7 +35,7 @@ export function ScoreTile(props: { playerKey: PlayerId; flipped: boolean }) {
     <section
       class={classes.join(' ')}
       aria-label={seatNames[playerKey]}
-      style={{ '--player': playerColors[playerKey] }}
+      style={{ '--player': playerColors[playerKey], '--text-base': `${textBase}px` }}
     >
       {showImages && (
         <CroppedArt
@@ -42,18 +45,13 @@ export function ScoreTile(props: { playerKey: PlayerId; flipped: boolean }) {
       )}
       <div class="score-tile__controls">
         <div class="score-tile__buttons">
-          <PointButton playerKey={playerKey} source="hold" width={(width - 1) / 2} color={color} />
+          <PointButton playerKey={playerKey} source="hold" width={buttonWidth} color={color} />
           <span class="score-tile__divider" aria-hidden="true" />
-          <PointButton
-            playerKey={playerKey}
-            source="conquer"
-            width={(width - 1) / 2}
-            color={color}
-          />
+          <PointButton playerKey={playerKey} source="conquer" width={buttonWidth} color={color} />
         </div>
         <UndoButton playerKey={playerKey} />
       </div>
-      <ScoreTileTextOverlay playerKey={playerKey} baseWidth={width} />
+      <ScoreTileTextOverlay playerKey={playerKey} baseWidth={textBase} />
     </section>
   );
 }

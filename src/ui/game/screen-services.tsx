@@ -29,21 +29,31 @@ export function useScreenServices(): ScreenServices {
 export interface ScreenMetrics {
   /** Logical width of the screen. */
   readonly width: number;
+  /** Logical height of the screen. */
+  readonly height: number;
   readonly pixelRatio: number;
 }
 
 function readMetrics(): ScreenMetrics {
-  return { width: window.innerWidth, pixelRatio: window.devicePixelRatio || 1 };
+  return {
+    width: window.innerWidth,
+    height: window.innerHeight,
+    pixelRatio: window.devicePixelRatio || 1,
+  };
 }
 
-/** The screen's width and pixel ratio, redrawn when either changes (rotation, zoom, resize). */
+/** The screen's size and pixel ratio, redrawn when either changes (rotation, zoom, resize). */
 export function useScreenMetrics(): ScreenMetrics {
   const [metrics, setMetrics] = useState(readMetrics);
   useEffect(() => {
     const update = (): void => {
       const next = readMetrics();
       setMetrics((previous) =>
-        previous.width === next.width && previous.pixelRatio === next.pixelRatio ? previous : next,
+        previous.width === next.width &&
+        previous.height === next.height &&
+        previous.pixelRatio === next.pixelRatio
+          ? previous
+          : next,
       );
     };
     window.addEventListener('resize', update);

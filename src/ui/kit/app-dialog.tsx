@@ -38,6 +38,8 @@ export interface AppDialogOptions {
   onCancel?: () => void;
   /** A tap outside, Escape and the back action close it without any action. */
   dismissible: boolean;
+  /** Drawn turned by 180°, facing whoever sits across the top edge of the phone. */
+  turned?: boolean;
 }
 
 export interface DialogHandle {
@@ -58,7 +60,7 @@ export interface DialogHandle {
  */
 export function showAppDialog(options: AppDialogOptions): DialogHandle {
   const dialog = document.createElement('dialog');
-  dialog.className = 'app-dialog';
+  dialog.className = options.turned === true ? 'app-dialog app-dialog--turned' : 'app-dialog';
   dialog.setAttribute('aria-label', options.title);
   let open = true;
   let resolveClosed: (result: DialogResult | undefined) => void = () => undefined;
