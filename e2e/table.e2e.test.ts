@@ -21,7 +21,7 @@ async function stubPhone(page: Page): Promise<void> {
       },
     });
     const real = crypto.getRandomValues.bind(crypto);
-    crypto.getRandomValues = <T extends ArrayBufferView | null>(array: T): T => {
+    const stub = (array: ArrayBufferView): ArrayBufferView => {
       w.cryptoCalls += 1;
       if (w.fixedWord !== undefined && array instanceof Uint32Array) {
         array.fill(w.fixedWord);
@@ -29,6 +29,7 @@ async function stubPhone(page: Page): Promise<void> {
       }
       return real(array);
     };
+    crypto.getRandomValues = stub as typeof crypto.getRandomValues;
   });
 }
 
@@ -38,15 +39,6 @@ const buzzes = (page: Page) =>
 const firstPlayer = (page: Page) => page.getByRole('button', { name: 'First player' });
 const result = (page: Page) => page.locator('.first-player');
 const announced = (page: Page) => result(page).getByRole('status');
-
-async function draw(page: Page): Promise<string> {
-  await firstPlayer(page).tap();
-  await expect.poll(() => announced(page).textContent()).toMatch(/first$/);
-  const text = (await announced(page).textContent()) ?? '';
-  await page.touchscreen.tap(200, 300);
-  await result(page).waitFor({ state: 'detached' });
-  return text;
-}
 
 describe('who goes first', () => {
   const phone = usePhoneEachTest({
