@@ -29,7 +29,7 @@ async function stubPhone(page: Page): Promise<void> {
       }
       return real(array);
     };
-    crypto.getRandomValues = stub as typeof crypto.getRandomValues;
+    crypto.getRandomValues = stub;
   });
 }
 
