@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openApp, pointButton, type Seat } from './app';
 import { guardNetwork, phone, screenshot, useBrowser } from './phone';
+import { centreOf, Fingers } from './touch';
 
 type Box = { x: number; y: number; width: number; height: number };
 
@@ -174,6 +175,19 @@ describe('a phone lying any way', () => {
         expect(fit.bottom).toBeLessThanOrEqual(size.height + 0.5);
         expect(fit.body, 'the sheet itself never scrolls').toBeLessThanOrEqual(0);
         if (!showImages) expect(fit.list).toBeGreaterThan(0);
+        if (showImages) {
+          // The smaller wheel still moves its cards with the finger, not twice as fast.
+          const card = sheet.locator('.legend-card--selected');
+          const before = await centreOf(card);
+          const fingers = await Fingers.on(page);
+          await fingers.down(before.x, before.y);
+          for (let i = 1; i <= 8; i += 1) await fingers.move(before.x - 5 * i, before.y);
+          await page.waitForTimeout(50);
+          const during = await centreOf(card);
+          await fingers.up();
+          expect(before.x - during.x).toBeGreaterThan(28);
+          expect(before.x - during.x).toBeLessThan(48);
+        }
         await screenshot(page, `landscape-sheet-${showImages ? 'wheel' : 'list'}-${size.width}`);
         await page.context().close();
       }

@@ -21,6 +21,13 @@ interface Gesture {
   lastX: number;
   lastTime: number;
   speed: number;
+  /** Screen pixels per wheel pixel: below 1 where a short screen draws the wheel smaller. */
+  readonly scale: number;
+}
+
+function drawnScale(element: HTMLElement | null): number {
+  if (element === null || element.clientWidth === 0) return 1;
+  return element.getBoundingClientRect().width / element.clientWidth || 1;
 }
 
 function cardIndexAt(target: EventTarget | null): number | undefined {
@@ -110,6 +117,7 @@ export function LegendWheel(props: {
       lastX: event.clientX,
       lastTime: event.timeStamp,
       speed: 0,
+      scale: drawnScale(box.current),
     };
   };
 
@@ -125,7 +133,8 @@ export function LegendWheel(props: {
       if (g.state === 'across') return;
       box.current?.setPointerCapture(event.pointerId);
     }
-    const delta = event.clientX - g.lastX;
+    // The cards follow the finger however small the wheel is drawn.
+    const delta = (event.clientX - g.lastX) / g.scale;
     const elapsed = event.timeStamp - g.lastTime;
     if (elapsed > 0) g.speed = -delta / elapsed;
     g.lastX = event.clientX;
