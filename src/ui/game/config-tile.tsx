@@ -2,6 +2,7 @@ import { MatchTimerScore } from '../timer/match-timer-score';
 import { useGame } from '../inherited-game';
 import { FormatToggle } from './format-toggle';
 import { LegendsLauncher, LogLauncher, SettingsLauncher } from './launchers';
+import { MatchOverMark } from './match-over-mark';
 import { Reset } from './reset';
 import { Switchsides } from './switch-sides';
 import { watch } from './watch';
@@ -21,6 +22,7 @@ export function ConfigTile(props: { size: number }) {
         <Reset size={size} />
         <FormatToggle size={size} />
         <Switchsides size={size} />
+        <MatchOverMark size={size} />
       </div>
       {settings.isTimerNeeded && (
         <div class="config-tile__centre">

@@ -7,6 +7,7 @@ import { useGame } from '../inherited-game';
 import { ConfigTile } from './config-tile';
 import { FloatingClock, PeekHandle } from './floating-controls';
 import { preloadSheets } from './launchers';
+import { watchMatchResult } from './match-result-card';
 import { MatchWinDots } from './match-win-dots';
 import { ScoreAnnouncer } from './score-announcer';
 import { ScoreTile } from './score-tile';
@@ -63,6 +64,7 @@ export function GameLayout(props: { size: number }) {
   const controlsHidden = game.settings.autoHideButtons && watch(game.timerActive) && !peeking;
 
   useEffect(() => watchGameEndPrompt(game, frame), [game, frame]);
+  useEffect(() => watchMatchResult(game), [game]);
 
   useEffect(() => {
     const paint = requestAnimationFrame(() => setTimeout(preloadSheets, 0));
