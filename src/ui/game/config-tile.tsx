@@ -22,11 +22,13 @@ export function ConfigTile(props: { size: number }) {
         <Reset size={size} />
         <FormatToggle size={size} />
         <Switchsides size={size} />
-        <MatchOverMark size={size} />
       </div>
-      {settings.isTimerNeeded && (
+      {(settings.isTimerNeeded || settings.matchWinner !== null) && (
         <div class="config-tile__centre">
-          <MatchTimerScore size={size} resetEpoch={settings.timerEpoch} />
+          <MatchOverMark size={size} />
+          {settings.isTimerNeeded && (
+            <MatchTimerScore size={size} resetEpoch={settings.timerEpoch} />
+          )}
         </div>
       )}
       <div class="config-tile__right">

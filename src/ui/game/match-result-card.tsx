@@ -20,7 +20,7 @@ export interface MatchResultView {
   readonly games: string;
   /** "8 – 3": the last game's points, the winner's first. */
   readonly points: string;
-  /** How long the clock ran, "17:43"; none in an untimed match or with no clock reading. */
+  /** How long the clock ran, "17:43"; none in an untimed match or when it never ran. */
   readonly matchTime: string | undefined;
 }
 
@@ -33,7 +33,7 @@ function matchTimeOf(game: GameWidgetState): string | undefined {
   if (match === null) return undefined;
   const left = Number(match[1]) * 60 + Number(match[2]);
   const played = fullLengthSeconds(settings.isBO3) - left;
-  return played >= 0 ? clockText(played) : undefined;
+  return played > 0 ? clockText(played) : undefined;
 }
 
 export function matchResultView(game: GameWidgetState): MatchResultView | undefined {
