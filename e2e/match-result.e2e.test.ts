@@ -135,8 +135,11 @@ describe('the match result', () => {
     await resultCard().getByRole('button', { name: 'SAVE MATCH' }).tap();
     await resultCard().getByText('Game saved').waitFor({ state: 'visible' });
     await expect
-      .poll(async () =>
-        JSON.parse(((await storedValue(page, 'savedMatchHistories')) as string) ?? '[]'),
+      .poll(
+        async () =>
+          JSON.parse(
+            ((await storedValue(page, 'savedMatchHistories')) as string) ?? '[]',
+          ) as unknown,
       )
       .toMatchObject([{ matchWinner: 'two', gamesWonTwo: 2, player2StreamName: 'Bo' }]);
 
