@@ -69,6 +69,8 @@ export type ShareRow =
 export interface ShareReport {
   /** "Alice (Jinx) vs Bob (Ahri)". */
   readonly players: string;
+  /** Each player's part of it, "Ann (Jinx)". */
+  readonly sides: Readonly<Record<PlayerId, string>>;
   /** "BO3 · ROUND 1 · 2026-12-20 15:04". */
   readonly details: string;
   /** "Alice wins the match 2 – 1", or the games so far. */
@@ -122,6 +124,7 @@ export function buildShareReport(match: ShareMatch, view: LogView): ShareReport 
   });
   return {
     players: `${playerLabel(match, 'one')} vs ${playerLabel(match, 'two')}`,
+    sides: { one: playerLabel(match, 'one'), two: playerLabel(match, 'two') },
     details: [match.isBO3 ? 'BO3' : 'BO1', oneLine(match.currentRound), dateLabel(match.date)].join(
       ' \u00b7 ',
     ),

@@ -30,7 +30,7 @@ function fitted(context: CanvasRenderingContext2D, text: string, width: number):
   return '';
 }
 
-const headerHeight = 360;
+const headerHeight = 440;
 
 /** The height of the picture for a report: header, rows (at most the limit) and a foot. */
 export function pictureHeight(report: ShareReport): number {
@@ -53,17 +53,29 @@ export function drawSharePicture(canvas: HTMLCanvasElement, report: ShareReport)
   context.fillStyle = brass;
   context.font = font(30, 700);
   context.fillText('MORVANE', margin, 84);
-  context.fillStyle = '#ffffff';
-  context.font = font(48, 700);
-  context.fillText(fitted(context, report.players, inner), margin, 160);
+  // One line per player, in the seat's colour; "vs" leads the second.
+  context.font = font(34);
+  const versus = 'vs ';
+  const versusWidth = context.measureText(versus).width;
+  context.fillStyle = grey;
+  context.fillText(versus, margin, 220);
+  context.font = font(46, 700);
+  context.fillStyle = playerColors.one;
+  context.fillText(fitted(context, report.sides.one, inner), margin, 156);
+  context.fillStyle = playerColors.two;
+  context.fillText(
+    fitted(context, report.sides.two, inner - versusWidth),
+    margin + versusWidth,
+    220,
+  );
   context.fillStyle = grey;
   context.font = font(34);
-  context.fillText(fitted(context, report.details, inner), margin, 216);
+  context.fillText(fitted(context, report.details, inner), margin, 292);
   context.fillStyle = highlightGold;
   context.font = font(44, 700);
-  context.fillText(fitted(context, report.result, inner), margin, 290);
+  context.fillText(fitted(context, report.result, inner), margin, 366);
   context.fillStyle = brass;
-  context.fillRect(margin, 326, inner, 3);
+  context.fillRect(margin, 402, inner, 3);
 
   let y = headerHeight;
   const shown = report.rows.slice(0, pictureRowLimit);
