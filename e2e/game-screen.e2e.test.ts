@@ -139,7 +139,7 @@ describe('a best-of-three match', () => {
     await openApp(phone.page);
     await reachEight('Opponent');
     expect(await dialog('Game over?').textContent()).toContain(
-      'Player1 reached 8 points. Did they win this game? Confirm to start the next one.',
+      '\u2068Player1\u2069 reached 8 points. Did they win this game? Confirm to start the next one.',
     );
     await screenshot(phone.page, 'game-over-dialog');
     await dialog('Game over?').getByRole('button', { name: 'CONFIRM' }).tap();

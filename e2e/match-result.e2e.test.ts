@@ -64,7 +64,7 @@ describe("the players' names", () => {
 
     await tapTimes(pointButton(page, 'Opponent', 'HOLD'), 8);
     await dialog('Game over?').waitFor();
-    expect(await dialog('Game over?').textContent()).toContain('Ann reached 8 points.');
+    expect(await dialog('Game over?').textContent()).toContain('\u2068Ann\u2069 reached 8 points.');
     await dialog('Game over?').getByRole('button', { name: 'CANCEL' }).tap();
 
     await strip('Match history').tap();

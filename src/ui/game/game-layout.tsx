@@ -18,8 +18,9 @@ import { watch } from './watch';
 
 export const peekMs = 4000;
 
+/** The name is isolated (FSI … PDI), so a right-to-left name does not reorder the sentence. */
 export function gameOverMessage(name: string): string {
-  return `${name} reached 8 points. Did they win this game? Confirm to start the next one.`;
+  return `\u2068${name}\u2069 reached 8 points. Did they win this game? Confirm to start the next one.`;
 }
 
 /**
