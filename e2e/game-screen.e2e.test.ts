@@ -139,7 +139,7 @@ describe('a best-of-three match', () => {
     await openApp(phone.page);
     await reachEight('Opponent');
     expect(await dialog('Game over?').textContent()).toContain(
-      'Player1 reached 8 points. Did they win this game? Confirm to start the next one.',
+      '\u2068Player1\u2069 reached 8 points. Did they win this game? Confirm to start the next one.',
     );
     await screenshot(phone.page, 'game-over-dialog');
     await dialog('Game over?').getByRole('button', { name: 'CONFIRM' }).tap();
@@ -160,6 +160,10 @@ describe('a best-of-three match', () => {
     await reachEight('Opponent');
     await dialog('Game over?').getByRole('button', { name: 'CONFIRM' }).tap();
     await dialog('Game over?').waitFor({ state: 'detached' });
+    // The won match shows its result; closed, the match stays on screen.
+    await dialog('Match result').waitFor();
+    await phone.page.goBack();
+    await dialog('Match result').waitFor({ state: 'detached' });
     expect(
       await phone.page.getByRole('img', { name: /^Games won/ }).getAttribute('aria-label'),
     ).toBe('Games won: Opponent 2, You 0; match won by Opponent');

@@ -169,6 +169,7 @@ describe('saved matches', () => {
       'OPPONENT vs YOU',
       `${legend} vs ${legend}`,
       expect.stringMatching(/^\d\d\/\d\d \d\d:\d\d {2}ROUND 1 {2}BO3 {2}TIMED$/),
+      'Player1 vs Player2',
     ]);
     await screenshot(phone.page, 'saved-matches');
 

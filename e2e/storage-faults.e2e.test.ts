@@ -63,6 +63,10 @@ describe('a store that fails', () => {
     await region(page, 'You').getByRole('button', { name: 'Undo' }).tap();
     await tapTimes(pointButton(page, 'Opponent', 'CONQUER'), 8);
     await confirmGameOver(page);
+    const result = page.getByRole('dialog', { name: 'Match result' });
+    await result.waitFor();
+    await page.goBack();
+    await result.waitFor({ state: 'detached' });
     await expect
       .poll(() => page.getByRole('img', { name: /^Games won/ }).getAttribute('aria-label'))
       .toBe('Games won: Opponent 2, You 0; match won by Opponent');
@@ -74,15 +78,21 @@ describe('a store that fails', () => {
     await page.evaluate(() => {
       (window as unknown as { __storeFull: boolean }).__storeFull = false;
     });
-    await tapTimes(pointButton(page, 'You', 'HOLD'), 1);
+    // A won match counts no taps; a side switch there and back is a change that writes.
+    const switchSides = page
+      .getByRole('toolbar', { name: 'Match controls' })
+      .getByRole('button', { name: 'Switch sides' });
+    await switchSides.tap();
+    await switchSides.tap();
     await expect.poll(() => storedValue(page, 'matchState')).toBeDefined();
+    await page.waitForTimeout(300);
     const stored = JSON.parse(String(await storedValue(page, 'matchState'))) as StoredMatch;
     expect(stored).toMatchObject({
       gamesWonOne: 2,
       gamesWonTwo: 0,
       matchWinner: 'one',
       currentGame: 2,
-      counters: { one: { counter: 8 }, two: { counter: 0, modHold: 1 } },
+      counters: { one: { counter: 8 }, two: { counter: 0, modHold: 0 } },
     });
     // Opponent: +8 in each game; You: +3 in game 1 (the +2 of game 2 was taken back).
     expect(stored.counters.one.history).toHaveLength(2);

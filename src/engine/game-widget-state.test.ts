@@ -152,13 +152,18 @@ describe('pending points commit one second after the last tap', () => {
     },
   );
 
-  it('still counts taps once the match has a winner, up to the cap of 8', () => {
+  it('counts no tap once the match has a winner: the tap brings its result back', () => {
     const { game, settings } = makeGame();
     settings.matchWinner = 'two';
-    tapTimes(game, 'one', 'hold', 10);
-    expect(game.counters.one.pendingTotal).toBe(8);
+    game.closeMatchResult();
+    const { score } = watchRevisions(game);
+    tapTimes(game, 'one', 'hold', 3);
+    expect(game.matchResultShown.value).toBe(true);
     commit();
-    expect(points(game).one).toBe(8);
+    expect(points(game).one).toBe(0);
+    expect(settings.logHistory).toEqual([]);
+    expect(game.gameEndPrompt.value).toBeNull();
+    expect(score.count).toBe(0);
   });
 });
 
@@ -366,12 +371,6 @@ describe('the end of a game in a best-of-three match', () => {
       case: 'in a best-of-one match',
       setUp: (settings: MatchSettings) => {
         settings.isBO3 = false;
-      },
-    },
-    {
-      case: 'once the match has a winner',
-      setUp: (settings: MatchSettings) => {
-        settings.matchWinner = 'two';
       },
     },
   ])('never asks $case', ({ setUp }) => {

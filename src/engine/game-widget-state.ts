@@ -5,10 +5,12 @@ import type { FrameClock } from '../platform/frame';
 import { webHaptics, type Haptics } from '../platform/haptics';
 import type { HttpClient } from '../platform/http';
 import type { PreferenceStore } from '../platform/preference-store';
+import { importBackup, readBackup, writeBackup } from './archive-backup';
 import { Counter } from './counter';
 import { LocalDateTime } from './local-date-time';
 import { currentGameTimeOrDefault } from './log-history';
 import type { MatchSettings } from './match-settings';
+import { playerNameOrDefault } from './player-names';
 import type { PlayerId } from './point-source';
 import type { PointSource } from './point-source';
 import { prefKeys } from './preference-keys';
@@ -63,6 +65,7 @@ export class GameWidgetState {
   private readonly _timerDisplay = signal('');
   private readonly _timerActive = signal(false);
   private readonly _gameEndPrompt = signal<PlayerId | null>(null);
+  private readonly _matchResultShown = signal(false);
   private _gameListenable: ReadonlySignal<number> | undefined;
 
   private countersByKey: Record<PlayerId, Counter> | undefined;
@@ -102,6 +105,11 @@ export class GameWidgetState {
     return this._gameEndPrompt;
   }
 
+  /** Whether the result card of a won match is open over the game screen. */
+  get matchResultShown(): ReadonlySignal<boolean> {
+    return this._matchResultShown;
+  }
+
   /** Changes whenever either revision does. */
   get gameListenable(): ReadonlySignal<number> {
     return (this._gameListenable ??= computed(
@@ -125,6 +133,8 @@ export class GameWidgetState {
       one: new Counter(0),
       two: new Counter(0),
     };
+    // A match that was won before the restart opens on its result again.
+    this._matchResultShown.value = this.settings.matchWinner !== null;
     void this._refreshLegends();
   }
 
@@ -153,8 +163,15 @@ export class GameWidgetState {
     );
   }
 
-  /** A tap, accepted in every state of the match; only the 8-point cap limits it. */
+  /**
+   * A tap; only the 8-point cap limits it. Once the match is won the points stay as they ended
+   * and a tap brings the result back instead.
+   */
   increment(player: PlayerId, source: PointSource): void {
+    if (this.settings.matchWinner !== null) {
+      this._matchResultShown.value = true;
+      return;
+    }
     const counter = this.counters[player];
     const before = counter.pendingTotal;
     counter.increment(source);
@@ -265,9 +282,20 @@ export class GameWidgetState {
       this.counters.two.startNextGame();
     } else {
       settings.matchWinner = player;
+      this._matchResultShown.value = true;
     }
     this._persistMatchState();
     this._notifyAllListeners();
+  }
+
+  /** Opens the result card again; only a won match has one. */
+  showMatchResult(): void {
+    if (this.settings.matchWinner !== null) this._matchResultShown.value = true;
+  }
+
+  /** Closes the card; the won match stays on the screen. */
+  closeMatchResult(): void {
+    this._matchResultShown.value = false;
   }
 
   /** The prompt goes; it is not raised again for that crossing. */
@@ -288,6 +316,7 @@ export class GameWidgetState {
     settings.matchWinner = null;
     settings.currentGame = 1;
     this._gameEndPrompt.value = null;
+    this._matchResultShown.value = false;
     settings.logHistory = [];
     this._persistMatchState();
     this._notifyAllListeners();
@@ -344,6 +373,24 @@ export class GameWidgetState {
     }
   }
 
+  /**
+   * A player's own name: trimmed, at most 24 characters, the seat's default when empty. The
+   * match goes on; legends and round stay.
+   */
+  setPlayerName(player: PlayerId, text: string): void {
+    const { settings } = this;
+    const name = playerNameOrDefault(text, player);
+    if (name === this.displayName(player)) return;
+    this.sendHeroUpdates(
+      player === 'one' ? name : settings.player1StreamName,
+      settings.player1Legend,
+      player === 'two' ? name : settings.player2StreamName,
+      settings.player2Legend,
+      settings.currentRound,
+      false,
+    );
+  }
+
   _notifyScoreListeners(): void {
     this._scoreRevision.value += 1;
   }
@@ -383,6 +430,20 @@ export class GameWidgetState {
 
   deleteSavedMatchHistory(match: SavedMatchHistory): Promise<void> {
     return deleteMatchHistory(this.store, match);
+  }
+
+  /** The backup file's text: the stored matches under the app's header. */
+  async exportSavedMatches(): Promise<string> {
+    return writeBackup(await this.store.getText(prefKeys.savedMatchHistories), nowLocal);
+  }
+
+  /**
+   * Joins a backup's matches to the archive; completes with how many were new, or with
+   * undefined (nothing written) when the text is not a whole backup.
+   */
+  async importSavedMatches(text: string): Promise<number | undefined> {
+    const matches = readBackup(text, nowLocal);
+    return matches === undefined ? undefined : importBackup(this.store, matches);
   }
 
   /** A failed write is not noticed: the next one carries the whole state again. */

@@ -3,13 +3,15 @@ import {
   isJsonObject,
   isString,
   optional,
+  optionalTruncated,
   type JsonObject,
 } from '../catalog/json-shape';
 import type { PreferenceStore } from '../platform/preference-store';
 import { Counter } from './counter';
 import { LocalDateTime } from './local-date-time';
 import { prefKeys } from './preference-keys';
-import type { MatchStateJson } from './snapshot';
+import type { PlayerId } from './point-source';
+import { isPlayerId, type MatchStateJson } from './snapshot';
 
 /** The archive keeps this many matches; a newer one pushes the oldest out. */
 export const savedMatchLimit = 50;
@@ -23,6 +25,14 @@ const identityKeys = [
 ] as const;
 
 export type SavedMatchJson = MatchStateJson & { savedAt: string };
+
+/** How a saved match ended: the games each player won and the match's winner, if any. */
+export interface SavedMatchResult {
+  readonly gamesWon: Readonly<Record<PlayerId, number>>;
+  readonly matchWinner: PlayerId | null;
+}
+
+const noResult: SavedMatchResult = { gamesWon: { one: 0, two: 0 }, matchWinner: null };
 
 /** One saved match as the screens see it. */
 export class SavedMatchHistory {
@@ -41,6 +51,7 @@ export class SavedMatchHistory {
     readonly one: Counter,
     readonly two: Counter,
     identity?: string,
+    readonly result: SavedMatchResult = noResult,
   ) {
     this.identity =
       identity ??
@@ -77,6 +88,13 @@ export class SavedMatchHistory {
       Counter.fromJson({ ...(optional(counters, key, isJsonObject, 'an object') ?? {}) });
     const one = counter('one');
     const two = counter('two');
+    const result: SavedMatchResult = {
+      gamesWon: {
+        one: optionalTruncated(json, 'gamesWonOne') ?? 0,
+        two: optionalTruncated(json, 'gamesWonTwo') ?? 0,
+      },
+      matchWinner: optional(json, 'matchWinner', isPlayerId, '"one" or "two"') ?? null,
+    };
     return new SavedMatchHistory(
       savedAt,
       isBO3,
@@ -89,6 +107,7 @@ export class SavedMatchHistory {
       one,
       two,
       _savedMatchIdentity(json),
+      result,
     );
   }
 }

@@ -152,6 +152,6 @@ function restoreSteps(settings: MatchSettings, text: string): void {
   );
 }
 
-function isPlayerId(value: unknown): value is PlayerId {
+export function isPlayerId(value: unknown): value is PlayerId {
   return value === 'one' || value === 'two';
 }

@@ -3,6 +3,7 @@ import { useGame } from '../inherited-game';
 import { FirstPlayer } from './first-player';
 import { FormatToggle } from './format-toggle';
 import { LegendsLauncher, LogLauncher, SettingsLauncher } from './launchers';
+import { MatchOverMark } from './match-over-mark';
 import { Reset } from './reset';
 import { Switchsides } from './switch-sides';
 import { watch } from './watch';
@@ -24,9 +25,12 @@ export function ConfigTile(props: { size: number }) {
         <Switchsides size={size} />
         <FirstPlayer size={size} />
       </div>
-      {settings.isTimerNeeded && (
+      {(settings.isTimerNeeded || settings.matchWinner !== null) && (
         <div class="config-tile__centre">
-          <MatchTimerScore size={size} resetEpoch={settings.timerEpoch} />
+          <MatchOverMark size={size} />
+          {settings.isTimerNeeded && (
+            <MatchTimerScore size={size} resetEpoch={settings.timerEpoch} />
+          )}
         </div>
       )}
       <div class="config-tile__right">

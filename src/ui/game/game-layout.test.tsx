@@ -122,7 +122,7 @@ describe('the game-end prompt becomes the "Game over?" dialog after the frame', 
     const dialog = gameOverDialog();
     expect(dialog?.open).toBe(true);
     expect(dialog?.textContent).toContain(
-      'Ana reached 8 points. Did they win this game? Confirm to start the next one.',
+      '\u2068Ana\u2069 reached 8 points. Did they win this game? Confirm to start the next one.',
     );
 
     // A tap outside leaves it open: the table has to answer.

@@ -7,6 +7,7 @@ import { useGame } from '../inherited-game';
 import { ConfigTile } from './config-tile';
 import { FloatingClock, PeekHandle } from './floating-controls';
 import { preloadSheets } from './launchers';
+import { watchMatchResult } from './match-result-card';
 import { MatchWinDots } from './match-win-dots';
 import { ScoreAnnouncer } from './score-announcer';
 import { ScoreTile } from './score-tile';
@@ -17,8 +18,9 @@ import { watch } from './watch';
 
 export const peekMs = 4000;
 
+/** The name is isolated (FSI … PDI), so a right-to-left name does not reorder the sentence. */
 export function gameOverMessage(name: string): string {
-  return `${name} reached 8 points. Did they win this game? Confirm to start the next one.`;
+  return `\u2068${name}\u2069 reached 8 points. Did they win this game? Confirm to start the next one.`;
 }
 
 /**
@@ -65,6 +67,7 @@ export function GameLayout(props: { size: number }) {
   const controlsHidden = game.settings.autoHideButtons && watch(game.timerActive) && !peeking;
 
   useEffect(() => watchGameEndPrompt(game, frame), [game, frame]);
+  useEffect(() => watchMatchResult(game), [game]);
 
   useEffect(() => {
     const paint = requestAnimationFrame(() => setTimeout(preloadSheets, 0));

@@ -7,6 +7,7 @@ import { InheritedGame } from '../inherited-game';
 import { showSheet } from '../kit/bottom-sheet';
 import { Overlay } from '../kit/overlay';
 import { ToggleButtons } from '../kit/toggle-buttons';
+import { PlayerNameField } from './player-name-field';
 import './legend-selection.css';
 
 /** Exact, case-sensitive; a name not in the table takes the colour of "Colorless". */
@@ -95,8 +96,8 @@ export interface LegendSelection {
 }
 
 /**
- * The working state of a legend sheet, taken from the match when it opens. Names and round are
- * sent back unchanged with every choice.
+ * The working state of a legend sheet, taken from the match when it opens. The round is sent
+ * back unchanged with every choice, the names as the header's fields have set them.
  */
 export function useLegendSelection(game: GameWidgetState): LegendSelection {
   const [opened] = useState(() => {
@@ -104,8 +105,6 @@ export function useLegendSelection(game: GameWidgetState): LegendSelection {
     return {
       items: settings.catalog.legends,
       round: settings.currentRound,
-      name1: settings.player1StreamName,
-      name2: settings.player2StreamName,
     };
   });
   const [choices, setChoices] = useState<readonly [Legend, Legend]>(() => [
@@ -124,7 +123,15 @@ export function useLegendSelection(game: GameWidgetState): LegendSelection {
     choose: (legend) => {
       const next: [Legend, Legend] = tab === 0 ? [legend, choices[1]] : [choices[0], legend];
       setChoices(next);
-      game.sendHeroUpdates(opened.name1, next[0], opened.name2, next[1], opened.round, true);
+      const { player1StreamName, player2StreamName } = game.settings;
+      game.sendHeroUpdates(
+        player1StreamName,
+        next[0],
+        player2StreamName,
+        next[1],
+        opened.round,
+        true,
+      );
     },
   };
 }
@@ -190,6 +197,7 @@ export function SelectionHeader(props: { tab: Tab; onTab: (tab: Tab) => void }) 
         selected={props.tab}
         onSelect={(index) => props.onTab(index === 0 ? 0 : 1)}
       />
+      <PlayerNameField key={props.tab} player={props.tab === 0 ? 'one' : 'two'} />
     </header>
   );
 }

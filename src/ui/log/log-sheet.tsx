@@ -4,10 +4,13 @@ import type { ReadonlySignal } from '@preact/signals-core';
 import { useEffect, useRef } from 'preact/hooks';
 import { buildCombinedHistory } from '../../engine/combined-history';
 import type { GameWidgetState } from '../../engine/game-widget-state';
+import { LocalDateTime } from '../../engine/local-date-time';
+import { liveShareMatch } from '../../engine/share-text';
 import { InheritedGame, useGame } from '../inherited-game';
 import { showSheet, type SheetHandle } from '../kit/bottom-sheet';
 import { Icon } from '../kit/icon';
 import { IconButton } from '../kit/icon-button';
+import { PlayerNamesRow, ShareButton } from './log-names';
 import { showLogSettings } from './log-settings-sheet';
 import {
   _buildColumnHeader,
@@ -17,6 +20,7 @@ import {
   type ScrollController,
 } from './log-views';
 import { showSavedMatches } from './saved-matches-sheet';
+import { shareMatchLog } from './share-log';
 import './log-sheet.css';
 
 /** How long "Game saved" stays after a save has completed. */
@@ -82,6 +86,14 @@ function LogSheet(props: { sheet: SheetHandle }) {
           label="Log settings"
           onPress={() => void showLogSettings(game, () => (settingsRevision.value += 1))}
         />
+        <ShareButton
+          onPress={() =>
+            void shareMatchLog(
+              liveShareMatch(game.settings, game.counters, LocalDateTime.fromDate(new Date())),
+              game.settings,
+            )
+          }
+        />
       </div>
       <SavedConfirmation savedFlash={savedFlash} />
       <LiveHistory
@@ -135,10 +147,18 @@ function LiveHistory(props: {
   const { settings, counters } = game;
   const left = `OPPONENT\n${settings.player1Legend.name}`;
   const right = `YOU\n${settings.player2Legend.name}`;
+  const names = (combined: boolean) => (
+    <PlayerNamesRow
+      one={settings.player1StreamName}
+      two={settings.player2StreamName}
+      combined={combined}
+    />
+  );
   if (settings.splitLogByPlayer) {
     return (
       <>
         {_buildColumnHeader(left, right)}
+        {names(false)}
         {_buildHistoryColumns(
           scrolls.one,
           counters.one.toFullHistory(settings),
@@ -151,6 +171,7 @@ function LiveHistory(props: {
   return (
     <>
       {_buildCombinedHeader(left, right)}
+      {names(true)}
       {_buildCombinedList(
         scrolls.combined,
         buildCombinedHistory(counters.one, counters.two, settings),

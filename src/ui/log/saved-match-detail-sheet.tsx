@@ -1,6 +1,7 @@
 import { useRef } from 'preact/hooks';
 import { buildCombinedHistory, type LogView } from '../../engine/combined-history';
 import type { SavedMatchHistory } from '../../engine/saved-match-archive';
+import { savedShareMatch } from '../../engine/share-text';
 import { showSheet } from '../kit/bottom-sheet';
 import {
   BackCloseHeader,
@@ -10,6 +11,8 @@ import {
   _buildHistoryColumns,
   type ScrollController,
 } from './log-views';
+import { PlayerNamesRow, SavedMatchResult, ShareButton } from './log-names';
+import { shareMatchLog } from './share-log';
 import './log-sheet.css';
 
 /** The log settings as they stand when the detail opens. */
@@ -36,7 +39,14 @@ export function showSavedMatchDetail(view: DetailView, match: SavedMatchHistory)
     ? { one: match.one.toFullHistory(view), two: match.two.toFullHistory(view) }
     : { combined: buildCombinedHistory(match.one, match.two, view) };
   const sheet = showSheet(
-    (handle) => <SavedMatchDetail match={match} content={content} onClose={() => handle.close()} />,
+    (handle) => (
+      <SavedMatchDetail
+        match={match}
+        content={content}
+        onShare={() => void shareMatchLog(savedShareMatch(match), view)}
+        onClose={() => handle.close()}
+      />
+    ),
     { label: savedMatchTitle(match), fill: true },
   );
   sheet.dialog.classList.add('log-black-sheet');
@@ -49,6 +59,7 @@ type DetailContent =
 function SavedMatchDetail(props: {
   match: SavedMatchHistory;
   content: DetailContent;
+  onShare: () => void;
   onClose: () => void;
 }) {
   const { match, content } = props;
@@ -64,14 +75,24 @@ function SavedMatchDetail(props: {
           {`${match.savedAtLabel}  ${match.isTimerNeeded ? 'TIMED' : 'UNTIMED'}`}
         </p>
       </BackCloseHeader>
+      <div class="log-result-row">
+        <SavedMatchResult match={match} class="log-result" />
+        <ShareButton onPress={props.onShare} />
+      </div>
       {'combined' in content ? (
         <>
           {_buildCombinedHeader(left, right)}
+          <PlayerNamesRow one={match.player1StreamName} two={match.player2StreamName} combined />
           {_buildCombinedList(first, content.combined)}
         </>
       ) : (
         <>
           {_buildColumnHeader(left, right)}
+          <PlayerNamesRow
+            one={match.player1StreamName}
+            two={match.player2StreamName}
+            combined={false}
+          />
           {_buildHistoryColumns(first, content.one, second, content.two)}
         </>
       )}

@@ -36,17 +36,22 @@ describe('the saved matches sheet', () => {
     await settle();
   }
 
-  it('lists the saved matches, the newest first, with their legends, time and format', async () => {
+  it('lists the saved matches, the newest first, with legends, time, format, names and result', async () => {
     t = makeGame();
     await saveMatch('ROUND 1', { bo3: true, timed: true });
     vi.setSystemTime(new Date(2025, 2, 5, 10, 30, 0));
+    t.settings.player1StreamName = 'Ann';
+    t.settings.player2StreamName = 'Bo';
+    t.settings.gamesWon = { one: 1, two: 2 };
+    t.settings.matchWinner = 'two';
     await saveMatch('ROUND 2', { bo3: false, timed: false });
     await open();
     const legend = t.settings.player1Legend.name;
     expect(cards().map((card) => card.textContent)).toEqual([
-      `OPPONENT vs YOU${legend} vs ${legend}05/03 10:30  ROUND 2  BO1  UNTIMED`,
-      `OPPONENT vs YOU${legend} vs ${legend}05/03 09:07  ROUND 1  BO3  TIMED`,
+      `OPPONENT vs YOU${legend} vs ${legend}05/03 10:30  ROUND 2  BO1  UNTIMEDAnn vs BoBo wins the match 2 \u2013 1`,
+      `OPPONENT vs YOU${legend} vs ${legend}05/03 09:07  ROUND 1  BO3  TIMEDPlayer1 vs Player2`,
     ]);
+    expect(cards()[0]!.querySelectorAll('bdi')).toHaveLength(3);
   });
 
   it('shows its progress while the archive loads, then the empty state', async () => {

@@ -4,6 +4,7 @@ import type { SavedMatchHistory } from '../../engine/saved-match-archive';
 import { showSheet } from '../kit/bottom-sheet';
 import { usePress } from '../kit/press';
 import { SwipeToDelete } from '../kit/swipe-to-delete';
+import { SavedMatchNames, SavedMatchResult } from './log-names';
 import { BackCloseHeader, _buildHistoryCell } from './log-views';
 import { showSavedMatchDetail } from './saved-match-detail-sheet';
 import './log-sheet.css';
@@ -100,6 +101,8 @@ function SavedMatchCard(props: { match: SavedMatchHistory; onOpen: () => void })
       <span class="saved-card-lines">
         <span class="saved-card-line">{`${match.player1Legend} vs ${match.player2Legend}`}</span>
         <span class="saved-card-line">{savedMatchLabel(match)}</span>
+        <SavedMatchNames match={match} class="saved-card-line" />
+        <SavedMatchResult match={match} class="saved-card-line saved-card-result" />
       </span>
     </button>
   );

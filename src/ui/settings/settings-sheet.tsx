@@ -8,6 +8,7 @@ import { Icon } from '../kit/icon';
 import { usePress } from '../kit/press';
 import { showSnackbar } from '../kit/snackbar';
 import { SettingSwitchRow } from '../kit/switch-row';
+import { BackupCard } from './backup-card';
 import './settings-sheet.css';
 
 export const _riotPolicyUri = `https://${config.policyHost}/policies/riftbound`;
@@ -82,6 +83,7 @@ function SettingsSheet(props: { game: GameWidgetState; launcher: Launcher }) {
           />
         )),
       )}
+      <BackupCard game={game} />
       {_buildSettingsCard(
         <>
           {_buildSectionTitle()}
