@@ -113,7 +113,10 @@ export class BodyTooLargeError extends Error {
 }
 
 /** The body's bytes, read chunk by chunk so an endless body stops at the cap, not in memory. */
-export async function readCapped(response: Response, maxBytes: number): Promise<Uint8Array> {
+export async function readCapped(
+  response: Response,
+  maxBytes: number,
+): Promise<Uint8Array<ArrayBuffer>> {
   const declared = Number(response.headers.get('content-length') ?? '');
   if (declared > maxBytes) {
     void response.body?.cancel().catch(() => undefined);
