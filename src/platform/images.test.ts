@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { encodePng } from '../../scripts/png';
-import { ArtTooLargeError, artSizePlugin, maxArtBytes, maxArtSide } from './art-limits';
+import { ArtTooLargeError, artSizePlugin, maxArtBytes } from './art-limits';
 import {
   BoundedCache,
   fitToWidth,
