@@ -53,7 +53,10 @@ async function main(): Promise<void> {
   void updateDefaultUrlFromWifiIp(settings, device);
   device.keepScreenOn();
   void device.applySystemUiMode();
-  registerServiceWorker(() => [settings.player1Legend.imageUrl, settings.player2Legend.imageUrl]);
+  registerServiceWorker(
+    () => [settings.player1Legend.imageUrl, settings.player2Legend.imageUrl],
+    (url) => services.images.preload(url),
+  );
 }
 
 void main();
