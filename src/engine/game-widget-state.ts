@@ -55,6 +55,8 @@ export class GameWidgetState {
   private readonly _timerDisplay = signal('');
   private readonly _timerActive = signal(false);
   private readonly _gameEndPrompt = signal<PlayerId | null>(null);
+  private readonly _legendsDownloading = signal(false);
+  private legendsDownload: Promise<void> | undefined;
   private _gameListenable: ReadonlySignal<number> | undefined;
 
   private countersByKey: Record<PlayerId, Counter> | undefined;
@@ -91,6 +93,11 @@ export class GameWidgetState {
 
   get gameEndPrompt(): ReadonlySignal<PlayerId | null> {
     return this._gameEndPrompt;
+  }
+
+  /** True while a download of the catalogue runs. */
+  get legendsDownloading(): ReadonlySignal<boolean> {
+    return this._legendsDownloading;
   }
 
   /** Changes whenever either revision does. */
@@ -472,13 +479,36 @@ export class GameWidgetState {
     const { settings } = this;
     if (settings.legendsRefreshed) return;
     settings.legendsRefreshed = true;
+    await this.downloadLegends();
+  }
+
+  /**
+   * Another download, asked for by the player or by the network coming back, while the
+   * catalogue is still the placeholder. Joins a download under way instead of starting one.
+   */
+  retryLegends(): Promise<void> {
+    if (!this.settings.catalog.isPlaceholder || this.disposed) return Promise.resolve();
+    this.settings.legendsRefreshed = true;
+    return this.downloadLegends();
+  }
+
+  private downloadLegends(): Promise<void> {
+    this.legendsDownload ??= this.runLegendsDownload().finally(() => {
+      this.legendsDownload = undefined;
+      this._legendsDownloading.value = false;
+    });
+    return this.legendsDownload;
+  }
+
+  private async runLegendsDownload(): Promise<void> {
+    this._legendsDownloading.value = true;
     let list: readonly Legend[];
     try {
       list = await this.legendsApi.fetchAndCache();
     } catch {
       list = [];
     }
-    if (settings.adoptLegends(list) && !this.disposed) this._notifyAllListeners();
+    if (this.settings.adoptLegends(list) && !this.disposed) this._notifyAllListeners();
   }
 }
 
