@@ -8,6 +8,7 @@ import type { ImageLoader } from '../platform/images';
 import { GameLayout } from './game/game-layout';
 import { GameWidget } from './game/game-widget';
 import { ScreenServicesProvider } from './game/screen-services';
+import { RetryLegendsWhenOnline } from './legends/legends-unavailable';
 
 /** Everything the app runs on, wired once in `main`. */
 export interface AppServices extends GameDependencies {
@@ -34,6 +35,7 @@ function GameScreen(props: { services: AppServices }) {
   return (
     <GameWidget dependencies={props.services}>
       <GameLayout size={32} />
+      <RetryLegendsWhenOnline />
     </GameWidget>
   );
 }

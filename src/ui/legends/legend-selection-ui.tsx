@@ -7,6 +7,7 @@ import { InheritedGame } from '../inherited-game';
 import { showSheet } from '../kit/bottom-sheet';
 import { Overlay } from '../kit/overlay';
 import { ToggleButtons } from '../kit/toggle-buttons';
+import { FreshOnceDownloaded } from './legends-unavailable';
 import './legend-selection.css';
 
 /** Exact, case-sensitive; a name not in the table takes the colour of "Colorless". */
@@ -283,8 +284,15 @@ export function showLegendSheet(
   game: GameWidgetState,
   content: () => ComponentChild,
 ): Promise<void> {
-  const sheet = showSheet(() => <InheritedGame game={game}>{content()}</InheritedGame>, {
-    label: 'Legend Selection',
-  });
+  const sheet = showSheet(
+    () => (
+      <InheritedGame game={game}>
+        <FreshOnceDownloaded game={game} content={content} />
+      </InheritedGame>
+    ),
+    {
+      label: 'Legend Selection',
+    },
+  );
   return sheet.closed;
 }
