@@ -250,6 +250,18 @@ describe('the image loader', () => {
     expect(browser.kept).toEqual([]);
   });
 
+  it('shows the stand-in for a refused picture, and asks the host only once a run', async () => {
+    const stand = 'https://app.test/assets/placeholder.png';
+    const browser = new FakeBrowser();
+    browser.files.set(card, headerOnlyPng(20_000, 20_000));
+    browser.files.set(stand, png(40, 60));
+    const loader = new WebImageLoader(browser, undefined, { refusedArt: stand });
+    expect(await loader.decode(card, 500)).toMatchObject({ width: 40, height: 60 });
+    expect(await loader.decode(card, 300)).toMatchObject({ width: 40, height: 60 });
+    expect(browser.fetched).toEqual([card, stand]);
+    expect(browser.kept).toEqual([stand]);
+  });
+
   it('takes a picture of 4096 pixels a side, and keeps what it fetched', async () => {
     const { browser, loader } = setUp({ [card]: headerOnlyPng(4096, 4096) });
     expect(await loader.decode(card, 500)).toMatchObject({ width: 500, height: 500 });

@@ -282,12 +282,17 @@ export class WebImageLoader implements ImageLoader {
   private readonly decoded: BoundedCache<Promise<DecodedImage>>;
   private readonly withoutCors = new Set<string>();
 
+  private readonly refusedArt: string | undefined;
+
+  /** `refusedArt` is shown in place of a picture refused as too large. */
   constructor(
     private readonly platform: ImagePlatform = browserImagePlatform,
     budgets: ImageBudgets = defaultBudgets,
+    options: { refusedArt?: string } = {},
   ) {
     this.files = new BoundedCache(budgets.files);
     this.decoded = new BoundedCache(budgets.pixels);
+    this.refusedArt = options.refusedArt;
   }
 
   decode(url: string, width: number): Promise<DecodedImage> {
@@ -310,7 +315,14 @@ export class WebImageLoader implements ImageLoader {
   private load(url: string): Promise<LoadedFile> {
     const cached = this.files.get(url);
     if (cached !== undefined) return cached;
-    const pending = this.fetchFile(url);
+    const pending = this.fetchFile(url).catch((error: unknown) => {
+      // Refused for its size: the stand-in, remembered under this address for the run.
+      const instead = this.refusedArt;
+      if (error instanceof ArtTooLargeError && instead !== undefined && instead !== url) {
+        return this.load(instead);
+      }
+      throw error;
+    });
     this.files.set(url, pending);
     pending.then(
       (file) => this.files.setCost(url, pending, fileCost(file)),
