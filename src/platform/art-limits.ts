@@ -26,6 +26,20 @@ export class ArtTooLargeError extends Error {
  * The worker gets this object's source text, so everything it uses is written inside it.
  */
 export const artSizePlugin = {
+  // A CORS request cannot use an opaque answer (the loader would fall back to an <img>, which
+  // decodes blind); it goes to the network instead, and offline the <img> still finds it.
+  cachedResponseWillBeUsed: ({
+    request,
+    cachedResponse,
+  }: {
+    request: Request;
+    cachedResponse?: Response;
+  }): Promise<Response | null> =>
+    Promise.resolve(
+      cachedResponse === undefined || (cachedResponse.type === 'opaque' && request.mode === 'cors')
+        ? null
+        : cachedResponse,
+    ),
   cacheWillUpdate: async ({ response }: { response: Response }): Promise<Response | null> => {
     if (response.type === 'opaque') return response;
     if (response.status !== 200) return null;

@@ -260,6 +260,8 @@ describe('the image loader', () => {
     expect(await loader.decode(card, 300)).toMatchObject({ width: 40, height: 60 });
     expect(browser.fetched).toEqual([card, stand]);
     expect(browser.kept).toEqual([stand]);
+    // A preload says the picture itself is not there, so nobody asks for it again.
+    await expect(loader.preload(card)).rejects.toBeInstanceOf(ArtTooLargeError);
   });
 
   it('takes a picture of 4096 pixels a side, and keeps what it fetched', async () => {

@@ -283,6 +283,7 @@ export class WebImageLoader implements ImageLoader {
   private readonly withoutCors = new Set<string>();
 
   private readonly refusedArt: string | undefined;
+  private readonly refused = new Set<string>();
 
   /** `refusedArt` is shown in place of a picture refused as too large. */
   constructor(
@@ -310,6 +311,8 @@ export class WebImageLoader implements ImageLoader {
 
   async preload(url: string): Promise<void> {
     await this.load(url);
+    // Drawn as the stand-in, but the picture itself is not there.
+    if (this.refused.has(url)) throw new ArtTooLargeError(url, 'refused earlier');
   }
 
   private load(url: string): Promise<LoadedFile> {
@@ -319,6 +322,7 @@ export class WebImageLoader implements ImageLoader {
       // Refused for its size: the stand-in, remembered under this address for the run.
       const instead = this.refusedArt;
       if (error instanceof ArtTooLargeError && instead !== undefined && instead !== url) {
+        this.refused.add(url);
         return this.load(instead);
       }
       throw error;
