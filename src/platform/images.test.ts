@@ -324,4 +324,18 @@ describe('the service worker keeps only art it could decode', () => {
     const result = await artSizePlugin.cacheWillUpdate({ response: given });
     expect(result).toBe(kept ? given : null);
   });
+
+  it.each([
+    { mode: 'cors', type: 'opaque', used: false },
+    { mode: 'no-cors', type: 'opaque', used: true },
+    { mode: 'cors', type: 'cors', used: true },
+  ] as const)(
+    'a cached $type answer serves a $mode request: $used',
+    async ({ mode, type, used }) => {
+      const cachedResponse = { type } as Response;
+      const request = { mode } as Request;
+      const result = await artSizePlugin.cachedResponseWillBeUsed({ request, cachedResponse });
+      expect(result).toBe(used ? cachedResponse : null);
+    },
+  );
 });
