@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { artCacheName, artSizePlugin, maxArtEntries } from './src/platform/art-limits';
 
 /** The build settings as `src/config.ts` reads them, with the same defaults. */
 function buildSettings(
@@ -56,6 +57,15 @@ export function contentSecurityPolicy(settings: {
 }
 
 /**
+ * What a meta policy cannot say: no page may frame the app, and no answer is sniffed into
+ * another type. `vite preview` (so `npm start`) sends them; a deployment must send them too.
+ */
+export const securityHeaders: Record<string, string> = {
+  'Content-Security-Policy': "frame-ancestors 'none'",
+  'X-Content-Type-Options': 'nosniff',
+};
+
+/**
  * Puts the policy in <head> of built pages, before any script it governs and right after the
  * charset, which must stay within the first 1024 bytes.
  */
@@ -81,7 +91,7 @@ export default defineConfig(({ command, mode }) => {
   return {
     esbuild: { jsx: 'automatic', jsxImportSource: 'preact' },
     build: { target: 'es2022', outDir: process.env.MORVANE_OUT_DIR ?? 'dist' },
-    preview: { host: '127.0.0.1' },
+    preview: { host: '127.0.0.1', headers: securityHeaders },
     server: { host: '127.0.0.1' },
     plugins: [
       contentSecurityPolicyMeta(contentSecurityPolicy(settings)),
@@ -131,10 +141,12 @@ export default defineConfig(({ command, mode }) => {
                 (request.headers.get('accept') ?? '').startsWith('image/'),
               handler: 'CacheFirst',
               options: {
-                cacheName: 'card-art',
+                cacheName: artCacheName,
                 // Art without CORS comes back opaque (status 0); it is still the picture.
                 cacheableResponse: { statuses: [0, 200] },
-                expiration: { maxEntries: 300, purgeOnQuotaError: true },
+                expiration: { maxEntries: maxArtEntries, purgeOnQuotaError: true },
+                // Art too large to decode is not kept either.
+                plugins: [artSizePlugin],
               },
             },
           ],

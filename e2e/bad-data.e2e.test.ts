@@ -55,9 +55,15 @@ async function switchOn(sheet: Locator, name: string): Promise<boolean> {
   return (await sheet.getByRole('switch', { name }).getAttribute('aria-checked')) === 'true';
 }
 
+/** What a sheet shows in place of legends when there is no catalogue but the placeholder. */
+const noCatalogue = '(legends could not be downloaded)';
+
 async function legendButtons(sheet: Locator): Promise<{ names: string[]; pressed: string[] }> {
-  const buttons = sheet.locator('.legend-row, .legend-card');
-  await buttons.first().waitFor();
+  const buttons = sheet.locator('.legend-row:visible, .legend-card');
+  await sheet.locator('.legend-row:visible, .legend-card, .legends-unavailable').first().waitFor();
+  if ((await sheet.locator('.legends-unavailable').count()) > 0) {
+    return { names: [noCatalogue], pressed: [] };
+  }
   const names: string[] = [];
   const pressed: string[] = [];
   for (const button of await buttons.all()) {
@@ -269,9 +275,8 @@ function expected(values: Record<string, unknown>): Observed {
   const flag = (key: string, fallback: boolean) =>
     typeof values[key] === 'boolean' ? values[key] : fallback;
   const match = isGood('matchState');
-  const catalogue = isGood('legendsCacheV3')
-    ? cachedLegends.map((l) => l.name)
-    : ['Loading legends…'];
+  const cached = isGood('legendsCacheV3');
+  const catalogue = cached ? cachedLegends.map((l) => l.name) : [noCatalogue];
   const resolve = (name: unknown) =>
     typeof name === 'string' && catalogue.includes(name) ? name : catalogue[0]!;
   const text = (key: string, fallback: string) =>
@@ -286,9 +291,11 @@ function expected(values: Record<string, unknown>): Observed {
     splitLogByPlayer: flag('splitLogByPlayer', false),
     savedMatches: isGood('savedMatchHistories') ? 1 : 0,
     catalogue,
-    legends: match
-      ? { Opponent: [resolve('Cache Beta')], You: [resolve('Cache Gamma')] }
-      : { Opponent: [resolve(values['player1Legend'])], You: [resolve(values['player2Legend'])] },
+    legends: !cached
+      ? { Opponent: [], You: [] }
+      : match
+        ? { Opponent: [resolve('Cache Beta')], You: [resolve('Cache Gamma')] }
+        : { Opponent: [resolve(values['player1Legend'])], You: [resolve(values['player2Legend'])] },
     names: match
       ? ['Snap Ana', 'Snap Bo']
       : [text('player1StreamName', 'Player1'), text('player2StreamName', 'Player2')],

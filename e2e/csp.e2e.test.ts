@@ -110,4 +110,23 @@ describe('the Content-Security-Policy of the built app', () => {
       .poll(() => phone.page.evaluate(() => window.__violations))
       .toEqual(['script-src-elem inline', 'connect-src http://localhost:9/']);
   });
+
+  it('is served with the headers a meta policy cannot give: no framing, no sniffing', async () => {
+    for (const path of ['', 'sw.js', 'manifest.webmanifest']) {
+      const response = await fetch(new URL(path, `${appUrl()}/`));
+      expect(response.headers.get('content-security-policy')).toBe("frame-ancestors 'none'");
+      expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+    }
+    // A page of another origin that frames the app gets no app in its frame.
+    await phone.page.goto(`${cardDbUrl()}/__requests`);
+    await phone.page.evaluate(async (url) => {
+      const frame = document.createElement('iframe');
+      frame.src = url;
+      document.body.append(frame);
+      await new Promise((resolve) => frame.addEventListener('load', resolve, { once: true }));
+    }, appUrl());
+    const framed = phone.page.frames().find((frame) => frame !== phone.page.mainFrame());
+    expect(framed).toBeDefined();
+    expect(await framed?.locator('#app').count()).toBe(0);
+  });
 });

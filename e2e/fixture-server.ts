@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { encodePng } from '../scripts/png';
+import { deflateSync } from 'node:zlib';
+import { chunk, encodePng } from '../scripts/png';
 import { defaultCardSpecs, largeCardSpecs, makeCard, type FixtureCard } from './fixture-cards';
 
 /** How the fixture card database answers, changed per test through `configure` or HTTP. */
@@ -35,6 +36,15 @@ export interface Behaviour {
   imagesMissing?: boolean;
   /** Images come without the CORS header, as from a host that never sends one. */
   imagesWithoutCors?: boolean;
+  /** Every answer says there is one page more, each with a legend of its own. */
+  endlessPages?: boolean;
+  /** The page's body never ends: cards keep streaming in as fast as they are read. */
+  endlessBody?: boolean;
+  /**
+   * What every image is: a card picture, a real 20000 x 20000 PNG, or a PNG of only a header
+   * that claims that size.
+   */
+  image?: 'card' | 'huge' | 'headerOnly';
 }
 
 export interface CardServer {
@@ -115,12 +125,18 @@ export async function startCardServer(port = 0): Promise<CardServer> {
       return;
     }
     const answer = () => {
+      if (b.endlessBody) {
+        streamForever(response);
+        return;
+      }
       if (b.status !== undefined && matches(b.statusPage)) {
         response.statusCode = b.status;
         response.end('{"error":"fixture status"}');
         return;
       }
-      const pages = pagesNow();
+      const pages = b.endlessPages
+        ? Array.from({ length: page + 1 }, (_, i) => [endlessCard(i + 1)])
+        : pagesNow();
       const items = pages[page - 1] ?? [];
       const payload: Record<string, unknown> = {
         items,
@@ -155,16 +171,37 @@ export async function startCardServer(port = 0): Promise<CardServer> {
     answer();
   }
 
+  function endlessCard(page: number): FixtureCard {
+    const base = `http://127.0.0.1:${address().port}`;
+    return makeCard({ id: `endless-${page}`, name: `Endless ${page}`, tags: [] }, base, page);
+  }
+
+  function streamForever(response: ServerResponse): void {
+    response.writeHead(200, { 'content-type': 'application/json' });
+    const card = Buffer.from(`${JSON.stringify(endlessCard(1))},`.repeat(64));
+    hanging.add(response);
+    response.write('{"pages":1,"items":[');
+    const pump = () => {
+      // Write until the socket pushes back, then go on when it drains: as fast as it is read.
+      while (!response.destroyed && response.write(card));
+      if (!response.destroyed) response.once('drain', pump);
+    };
+    response.on('close', () => hanging.delete(response));
+    pump();
+  }
+
   function serveImage(name: string, response: ServerResponse): void {
     if (behaviour.imagesMissing) {
       response.statusCode = 404;
       response.end();
       return;
     }
-    let png = imageCache.get(name);
+    const kind = behaviour.image ?? 'card';
+    const key = kind === 'card' ? name : `${kind}:`;
+    let png = imageCache.get(key);
     if (png === undefined) {
-      png = cardImage(name);
-      imageCache.set(name, png);
+      png = kind === 'huge' ? hugePng() : kind === 'headerOnly' ? headerOnlyPng() : cardImage(name);
+      imageCache.set(key, png);
     }
     response.setHeader('content-type', 'image/png');
     response.setHeader('cache-control', 'no-cache');
@@ -211,6 +248,42 @@ export function cardImage(name: string): Buffer {
       255,
     ];
   });
+}
+
+export const hugeSide = 20_000;
+
+function ihdr(side: number, bitDepth: number, colourType: number): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(side, 0);
+  header.writeUInt32BE(side, 4);
+  header[8] = bitDepth;
+  header[9] = colourType;
+  return chunk('IHDR', header);
+}
+
+const pngSignature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+/** A real, valid 20000 x 20000 picture: one-bit grey rows compress to a few hundred KB. */
+export function hugePng(): Buffer {
+  const row = 1 + Math.ceil(hugeSide / 8);
+  const raw = Buffer.alloc(row * hugeSide);
+  for (let y = 0; y < hugeSide; y += 97) raw.fill(0xaa, y * row + 1, (y + 1) * row);
+  return Buffer.concat([
+    pngSignature,
+    ihdr(hugeSide, 1, 0),
+    chunk('IDAT', deflateSync(raw, { level: 1 })),
+    chunk('IEND', new Uint8Array(0)),
+  ]);
+}
+
+/** Only a signature and a header that claims 20000 x 20000: a decoder may reserve it all. */
+export function headerOnlyPng(): Buffer {
+  return Buffer.concat([
+    pngSignature,
+    ihdr(hugeSide, 8, 6),
+    chunk('IDAT', new Uint8Array(0)),
+    chunk('IEND', new Uint8Array(0)),
+  ]);
 }
 
 function readJson(request: IncomingMessage): Promise<unknown> {

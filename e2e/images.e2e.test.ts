@@ -1,7 +1,6 @@
-import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { build } from 'esbuild';
 import type { Page } from 'playwright-core';
-import { transformWithEsbuild } from 'vite';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { cardDbUrl, configureCards, newPhone, useBrowser } from './phone';
 
@@ -23,8 +22,14 @@ const launched = useBrowser({ resetCards: true });
 let loaderScript: string;
 
 beforeAll(async () => {
-  const source = readFileSync(join(import.meta.dirname, '../src/platform/images.ts'), 'utf8');
-  loaderScript = (await transformWithEsbuild(source, 'images.ts', { format: 'esm' })).code;
+  // The loader with the modules it imports, as one script.
+  const bundled = await build({
+    entryPoints: [join(import.meta.dirname, '../src/platform/images.ts')],
+    bundle: true,
+    format: 'esm',
+    write: false,
+  });
+  loaderScript = bundled.outputFiles[0]?.text ?? '';
 });
 
 /** A page on `origin` running the loader the app ships. */

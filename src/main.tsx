@@ -5,6 +5,7 @@ import '@fontsource/spectral/800.css';
 import './ui/theme.css';
 import { render } from 'preact';
 import { LegendsApi } from './catalog/legends-api';
+import { placeholderAsset } from './catalog/riftbound-assets';
 import { config } from './config';
 import { MatchSettings } from './engine/match-settings';
 import { loadPreferences } from './engine/snapshot';
@@ -45,7 +46,7 @@ async function main(): Promise<void> {
     frame: animationFrameClock,
     device,
     legendsApi,
-    images: new WebImageLoader(),
+    images: new WebImageLoader(undefined, undefined, { refusedArt: placeholderAsset }),
   };
   const root = document.getElementById('app');
   if (root === null) throw new Error('index.html has no #app');
@@ -53,7 +54,10 @@ async function main(): Promise<void> {
   void updateDefaultUrlFromWifiIp(settings, device);
   device.keepScreenOn();
   void device.applySystemUiMode();
-  registerServiceWorker(() => [settings.player1Legend.imageUrl, settings.player2Legend.imageUrl]);
+  registerServiceWorker(
+    () => [settings.player1Legend.imageUrl, settings.player2Legend.imageUrl],
+    (url) => services.images.preload(url),
+  );
 }
 
 void main();

@@ -96,4 +96,33 @@ describe('on the first run the current art is asked for again once the worker co
     await settle();
     expect(fetch).not.toHaveBeenCalled();
   });
+
+  it("waits for the page's own load, then asks only for what the art cache lacks", async () => {
+    const container = new FakeContainer(null);
+    const fetch = fakeFetch();
+    const cache = new Set<string>();
+    const loads: string[] = [];
+    let finish = () => {};
+    const loaded = (url: string) => {
+      loads.push(url);
+      if (url.endsWith('missing.png')) return Promise.reject(new Error('404'));
+      // The loader puts what it fetched past the worker in the cache, but only on a CORS host.
+      return new Promise<void>((resolve) => {
+        finish = () => {
+          cache.add('http://cards.test/a.png');
+          resolve();
+        };
+      });
+    };
+    const cached = (url: string) => Promise.resolve(cache.has(url));
+    const art = ['http://cards.test/a.png', 'http://cards.test/missing.png'];
+    startServiceWorker(() => art, { container, fetch, loaded, cached }, '/');
+    container.dispatchEvent(new Event('controllerchange'));
+    await settle();
+    expect(loads).toEqual(art);
+    expect(fetch).not.toHaveBeenCalled();
+    finish();
+    await settle();
+    expect(fetch).not.toHaveBeenCalled();
+  });
 });

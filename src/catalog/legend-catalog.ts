@@ -24,9 +24,15 @@ export function resolveHeroByName(list: readonly Legend[], name: string | undefi
 /** The app's catalogue of legends: never empty, only ever replaced whole. */
 export class LegendCatalog {
   private list: readonly Legend[] = seedLegends();
+  private seeded = true;
 
   get legends(): readonly Legend[] {
     return this.list;
+  }
+
+  /** Still the built-in placeholder: no catalogue was ever cached or downloaded. */
+  get isPlaceholder(): boolean {
+    return this.seeded;
   }
 
   get first(): Legend {
@@ -35,6 +41,8 @@ export class LegendCatalog {
 
   /** Takes the very list (no copy); an empty list leaves the catalogue as it was. */
   applyLegends(list: readonly Legend[]): void {
-    if (list.length > 0) this.list = list;
+    if (list.length === 0) return;
+    this.list = list;
+    this.seeded = false;
   }
 }

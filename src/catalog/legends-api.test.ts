@@ -167,6 +167,56 @@ describe('any failure on any page gives nothing and leaves the cache alone', () 
   });
 });
 
+describe('a database that never stops is cut off and counts as a failed download', () => {
+  it.each<{ what: string; behaviour: Partial<Behaviour>; deadlineMs?: number; most: number }>([
+    { what: 'endless paging, at the page cap', behaviour: { endlessPages: true }, most: 50 },
+    {
+      what: 'endless slow paging, at the deadline',
+      behaviour: { endlessPages: true, stallMs: 40 },
+      deadlineMs: 400,
+      most: 11,
+    },
+    { what: 'an endless body, at the byte cap', behaviour: { endlessBody: true }, most: 1 },
+  ])('$what', async ({ behaviour, deadlineMs, most }) => {
+    server.configure(behaviour);
+    const store = new MemoryPreferenceStore({ [legendsCacheKey]: sentinel });
+    const api = new LegendsApi(new FetchHttpClient(), store, server.url, { deadlineMs });
+    const started = Date.now();
+    expect(await api.fetchAndCache()).toEqual([]);
+    expect(Date.now() - started).toBeLessThan(10_000);
+    expect(pagesAsked().length).toBeGreaterThan(0);
+    expect(pagesAsked().length).toBeLessThanOrEqual(most);
+    expect(store.text(legendsCacheKey)).toBe(sentinel);
+    expect(store.writes).toBe(0);
+  });
+
+  it('a catalogue of exactly 50 pages is whole', async () => {
+    const pages = Array.from({ length: 50 }, (_, p) => [card(`Page ${p + 1}`)]);
+    const { names } = await download({ pages });
+    expect(names).toHaveLength(50);
+  });
+
+  it('never gives a request more time than the deadline has left', async () => {
+    const limits: number[] = [];
+    const http: HttpClient = {
+      async get(_url, _header, timeoutMs, maxBytes) {
+        limits.push(timeoutMs);
+        expect(maxBytes).toBe(8 << 20);
+        await new Promise((resolve) => setTimeout(resolve, 60));
+        return { status: 200, text: () => '{"pages":9,"items":[]}' };
+      },
+      post: () => Promise.resolve(),
+    };
+    const api = new LegendsApi(http, new MemoryPreferenceStore(), 'https://db.test', {
+      deadlineMs: 100,
+    });
+    expect(await api.fetchAndCache()).toEqual([]);
+    expect(limits).toHaveLength(2);
+    expect(limits[0]).toBeLessThanOrEqual(100);
+    expect(limits[1]).toBeLessThanOrEqual(40);
+  });
+});
+
 describe('an empty result never replaces the cache', () => {
   it.each<{ what: string; behaviour: Partial<Behaviour> }>([
     { what: 'no cards at all', behaviour: { dataset: 'empty' } },
@@ -229,8 +279,9 @@ describe('the body is decoded by its content type', () => {
     { contentType: 'application/json; charset=ISO-8859-1', latin1Body: true, name: lux },
     { contentType: 'text/plain', latin1Body: true, name: lux },
     { contentType: null, latin1Body: true, name: lux },
-    // Read as Latin-1, the two UTF-8 bytes of "É" and of "è" become two characters each.
-    { contentType: null, latin1Body: false, name: 'Lux - Ã\u0089cho de LumiÃ¨re' },
+    // Read as Latin-1, the two UTF-8 bytes of "É" and of "è" become two characters each; the
+    // C1 control U+0089 among them is then dropped.
+    { contentType: null, latin1Body: false, name: 'Lux - Ãcho de LumiÃ¨re' },
   ])('$contentType, Latin-1 body $latin1Body', async ({ contentType, latin1Body, name }) => {
     const { names } = await download({ contentType, latin1Body });
     expect(names).toContain(name);
@@ -339,13 +390,60 @@ describe('one card becomes a legend, or nothing', () => {
   it.each([
     { url: 'https://cards.test/a.png', kept: true },
     { url: 'http://127.0.0.1:8000/a.png', kept: true },
+    { url: 'http://127.0.0.1:8001/a.png', kept: false },
+    { url: 'http://cards.test/a.png', kept: false },
     { url: 'javascript:alert(1)', kept: false },
     { url: 'data:image/png;base64,AAAA', kept: false },
     { url: '/images/a.png', kept: false },
     { url: 'file:///etc/passwd', kept: false },
   ])('keeps the image address $url: $kept', ({ url, kept }) => {
-    const candidate = _legendFromCard({ ...base, media: { image_url: url } });
+    // Plain http only from the card database's own origin, as the page's policy allows.
+    const candidate = _legendFromCard(
+      { ...base, media: { image_url: url } },
+      'http://127.0.0.1:8000',
+    );
     expect(candidate?.legend.imageUrl).toBe(kept ? url : '');
+  });
+
+  it.each([
+    {
+      what: 'a right-to-left override',
+      name: 'Jinx\u202E - Loose Cannon',
+      shown: 'Jinx - Loose Cannon',
+    },
+    {
+      what: 'isolates and marks',
+      name: '\u2066Loose\u2069 \u200FCannon\u200E',
+      shown: 'Jinx - Loose Cannon',
+    },
+    {
+      what: 'zero-width characters',
+      name: 'Lo\u200Bose\u200C Can\u200Dnon\uFEFF',
+      shown: 'Jinx - Loose Cannon',
+    },
+    {
+      what: 'NUL and C0 controls',
+      name: 'Loose\u0000\u0007\u001B Cannon\n',
+      shown: 'Jinx - Loose Cannon',
+    },
+    {
+      what: 'C1 controls and DEL',
+      name: 'Loose\u0085\u009B\u007F Cannon',
+      shown: 'Jinx - Loose Cannon',
+    },
+    { what: 'a line separator', name: 'Loose\u2028 Cannon\u2029', shown: 'Jinx - Loose Cannon' },
+  ])('removes $what from names', ({ name, shown }) => {
+    const candidate = _legendFromCard({ ...base, name, tags: ['Ji\u202Enx'] });
+    expect(candidate?.legend.name).toBe(shown);
+  });
+
+  it('skips a name made only of controls, and strips them from domains', () => {
+    expect(_legendFromCard({ ...base, name: '\u202E\u200B\u0000 ' })).toBeUndefined();
+    const candidate = _legendFromCard({
+      ...base,
+      classification: { type: 'Legend', domain: ['Fu\u202Ery', '\u200B', 'Calm'] },
+    });
+    expect(candidate?.legend.domains).toEqual(['Fury', 'Calm']);
   });
 
   it.each([

@@ -16,6 +16,17 @@ export const legendsCacheKey = 'legendsCacheV3';
 export const pageSize = 100;
 /** Per request, body included. */
 export const requestTimeoutMs = 12_000;
+/** The whole download, every page; a database that never stops paging fails within this. */
+export const downloadDeadlineMs = 30_000;
+/** Far above the real catalogue; a database that asks for more pages is broken. */
+export const maxPages = 50;
+/** One page of 100 cards is a few hundred kilobytes; past this it is a broken body. */
+export const maxPageBytes = 8 << 20;
+
+/** The paging was cut by the page cap or the deadline; what was read is not the catalogue. */
+export class DownloadLimitError extends Error {
+  override name = 'DownloadLimitError';
+}
 
 const acceptJson = ['accept', 'application/json'] as const;
 const excludedVariants = ['alternate_art', 'overnumbered', 'signature'] as const;
@@ -33,15 +44,19 @@ export interface LegendCandidate {
 export class LegendsApi {
   private readonly baseUrl: string;
   private readonly timeoutMs: number;
+  private readonly deadlineMs: number;
+  private readonly ownOrigin: string | undefined;
 
   constructor(
     private readonly http: HttpClient,
     private readonly store: PreferenceStore,
     baseUrl: string,
-    options: { timeoutMs?: number } = {},
+    options: { timeoutMs?: number; deadlineMs?: number } = {},
   ) {
     this.baseUrl = baseUrl.replace(/\/+$/, '');
     this.timeoutMs = options.timeoutMs ?? requestTimeoutMs;
+    this.deadlineMs = options.deadlineMs ?? downloadDeadlineMs;
+    this.ownOrigin = originOf(this.baseUrl);
   }
 
   /** The cached catalogue, or nothing when it is absent or unreadable. A store error passes on. */
@@ -73,15 +88,20 @@ export class LegendsApi {
 
   private async downloadCandidates(): Promise<LegendCandidate[]> {
     const candidates: LegendCandidate[] = [];
+    const endsAt = Date.now() + this.deadlineMs;
     for (let page = 1; ; page += 1) {
-      const response = await this.http.get(this.pageUrl(page), acceptJson, this.timeoutMs);
+      if (page > maxPages) throw new DownloadLimitError(`more than ${maxPages} pages`);
+      const left = endsAt - Date.now();
+      if (left <= 0) throw new DownloadLimitError('the download deadline passed');
+      const timeout = Math.min(this.timeoutMs, left);
+      const response = await this.http.get(this.pageUrl(page), acceptJson, timeout, maxPageBytes);
       if (response.status !== 200) break;
       const body: unknown = JSON.parse(response.text());
       if (!isJsonObject(body)) throw new JsonShapeError('a page is not an object');
       const pages = optional(body, 'pages', isNumber, 'a number');
       for (const item of optional(body, 'items', isArray, 'an array') ?? []) {
         if (!isJsonObject(item)) continue;
-        const candidate = _legendFromCard({ ...item });
+        const candidate = _legendFromCard({ ...item }, this.ownOrigin);
         if (candidate !== undefined) candidates.push(candidate);
       }
       // "pages" is read anew from every answer.
@@ -106,44 +126,66 @@ function decodeCache(text: string): Legend[] {
  * overnumbered, signature) and names with "(". Throws `JsonShapeError` when a member it reads
  * has the wrong kind, which ends the whole download.
  */
-export function _legendFromCard(card: JsonObject): LegendCandidate | undefined {
+export function _legendFromCard(card: JsonObject, ownOrigin?: string): LegendCandidate | undefined {
   const classification = card['classification'];
   if (!isJsonObject(classification) || classification['type'] !== 'Legend') return undefined;
   const metadata = card['metadata'];
   if (isJsonObject(metadata) && excludedVariants.some((flag) => metadata[flag] === true)) {
     return undefined;
   }
-  const name = (optional(card, 'name', isString, 'a text') ?? '').trim();
+  const name = withoutControls(optional(card, 'name', isString, 'a text') ?? '').trim();
   if (name === '' || name.includes('(')) return undefined;
   const championCard = name.includes(' - ');
   const title = championCard ? name.slice(name.indexOf(' - ') + 3).trim() : name;
   const tag = firstTag(card);
   const displayName = tag === '' ? name : `${tag} - ${title}`;
   const id = optional(card, 'id', isString, 'a text') ?? displayName;
-  const legend = new Legend(displayName, imageUrlOf(card), id, domainsOf(classification));
+  const imageUrl = imageUrlOf(card, ownOrigin);
+  const legend = new Legend(displayName, imageUrl, id, domainsOf(classification));
   return { championCard, legend };
 }
 
 function firstTag(card: JsonObject): string {
   const tags = card['tags'];
   if (!isArray(tags) || tags.length === 0) return '';
-  return (optional({ tag: tags[0] }, 'tag', isString, 'a text') ?? '').trim();
-}
-
-function imageUrlOf(card: JsonObject): string {
-  const media = card['media'];
-  if (!isJsonObject(media)) return '';
-  return safeImageUrl(optional(media, 'image_url', isString, 'a text') ?? '');
+  return withoutControls(optional({ tag: tags[0] }, 'tag', isString, 'a text') ?? '').trim();
 }
 
 /**
- * Addresses from the database are data: only an absolute http(s) URL is kept, anything else
- * (javascript:, data:, relative paths) shows the placeholder instead.
+ * Control and format characters (C0/C1 controls, bidirectional overrides and isolates,
+ * zero-width characters, line and paragraph separators) could reorder or hide what is shown
+ * around a remote text; none belongs in a card's name.
  */
-export function safeImageUrl(text: string): string {
+const controlCharacters = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/gu;
+
+export function withoutControls(text: string): string {
+  return text.replace(controlCharacters, '');
+}
+
+function imageUrlOf(card: JsonObject, ownOrigin: string | undefined): string {
+  const media = card['media'];
+  if (!isJsonObject(media)) return '';
+  return safeImageUrl(optional(media, 'image_url', isString, 'a text') ?? '', ownOrigin);
+}
+
+function originOf(address: string): string | undefined {
   try {
-    const { protocol } = new URL(text);
-    return protocol === 'https:' || protocol === 'http:' ? text : '';
+    return new URL(address).origin;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Addresses from the database are data: only an absolute https URL is kept, or one on the card
+ * database's own origin, which is what the page's content policy lets images come from. Anything
+ * else (http elsewhere, javascript:, data:, relative paths) shows the placeholder instead.
+ */
+export function safeImageUrl(text: string, ownOrigin?: string): string {
+  try {
+    const url = new URL(text);
+    if (url.protocol === 'https:') return text;
+    return url.protocol === 'http:' && url.origin === ownOrigin ? text : '';
   } catch {
     return '';
   }
@@ -152,7 +194,10 @@ export function safeImageUrl(text: string): string {
 function domainsOf(classification: JsonObject): string[] {
   const domain = classification['domain'];
   if (!isArray(domain)) return [];
-  return domain.filter((d): d is string => typeof d === 'string' && d !== '');
+  return domain
+    .filter((d): d is string => typeof d === 'string')
+    .map((d) => withoutControls(d))
+    .filter((d) => d !== '');
 }
 
 /** For each display name the first champion card wins, else the first card; in first place. */

@@ -66,6 +66,8 @@ export class GameWidgetState {
   private readonly _timerActive = signal(false);
   private readonly _gameEndPrompt = signal<PlayerId | null>(null);
   private readonly _matchResultShown = signal(false);
+  private readonly _legendsDownloading = signal(false);
+  private legendsDownload: Promise<void> | undefined;
   private _gameListenable: ReadonlySignal<number> | undefined;
 
   private countersByKey: Record<PlayerId, Counter> | undefined;
@@ -108,6 +110,11 @@ export class GameWidgetState {
   /** Whether the result card of a won match is open over the game screen. */
   get matchResultShown(): ReadonlySignal<boolean> {
     return this._matchResultShown;
+  }
+
+  /** True while a download of the catalogue runs. */
+  get legendsDownloading(): ReadonlySignal<boolean> {
+    return this._legendsDownloading;
   }
 
   /** Changes whenever either revision does. */
@@ -556,13 +563,36 @@ export class GameWidgetState {
     const { settings } = this;
     if (settings.legendsRefreshed) return;
     settings.legendsRefreshed = true;
+    await this.downloadLegends();
+  }
+
+  /**
+   * Another download, asked for by the player or by the network coming back, while the
+   * catalogue is still the placeholder. Joins a download under way instead of starting one.
+   */
+  retryLegends(): Promise<void> {
+    if (!this.settings.catalog.isPlaceholder || this.disposed) return Promise.resolve();
+    this.settings.legendsRefreshed = true;
+    return this.downloadLegends();
+  }
+
+  private downloadLegends(): Promise<void> {
+    this.legendsDownload ??= this.runLegendsDownload().finally(() => {
+      this.legendsDownload = undefined;
+      this._legendsDownloading.value = false;
+    });
+    return this.legendsDownload;
+  }
+
+  private async runLegendsDownload(): Promise<void> {
+    this._legendsDownloading.value = true;
     let list: readonly Legend[];
     try {
       list = await this.legendsApi.fetchAndCache();
     } catch {
       list = [];
     }
-    if (settings.adoptLegends(list) && !this.disposed) this._notifyAllListeners();
+    if (this.settings.adoptLegends(list) && !this.disposed) this._notifyAllListeners();
   }
 }
 

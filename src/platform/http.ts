@@ -8,9 +8,15 @@ export interface HttpResponse {
 export interface HttpClient {
   /**
    * GET with one request header; `timeoutMs` bounds the whole exchange, body included.
-   * Rejects on a network error or when the time runs out.
+   * Rejects on a network error, when the time runs out, or with `BodyTooLargeError` once the
+   * body passes `maxBytes`.
    */
-  get(url: string, header: readonly [string, string], timeoutMs: number): Promise<HttpResponse>;
+  get(
+    url: string,
+    header: readonly [string, string],
+    timeoutMs: number,
+    maxBytes?: number,
+  ): Promise<HttpResponse>;
   /** A bare POST: no headers of our own, no body, the answer ignored. Never rejects. */
   post(url: string): Promise<void>;
 }
@@ -98,11 +104,53 @@ function decodeSingleByte(bytes: Uint8Array, highest: number): string {
   return chunks.join('');
 }
 
+/** A body longer than the caller allows: read no further, it is a broken answer. */
+export class BodyTooLargeError extends Error {
+  constructor(readonly maxBytes: number) {
+    super(`the body passed ${maxBytes} bytes`);
+    this.name = 'BodyTooLargeError';
+  }
+}
+
+/** The body's bytes, read chunk by chunk so an endless body stops at the cap, not in memory. */
+export async function readCapped(
+  response: Response,
+  maxBytes: number,
+): Promise<Uint8Array<ArrayBuffer>> {
+  const declared = Number(response.headers.get('content-length') ?? '');
+  if (declared > maxBytes) {
+    void response.body?.cancel().catch(() => undefined);
+    throw new BodyTooLargeError(maxBytes);
+  }
+  if (response.body === null) return new Uint8Array(0);
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    length += value.length;
+    if (length > maxBytes) {
+      void reader.cancel().catch(() => undefined);
+      throw new BodyTooLargeError(maxBytes);
+    }
+    chunks.push(value);
+  }
+  const bytes = new Uint8Array(length);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.length;
+  }
+  return bytes;
+}
+
 export class FetchHttpClient implements HttpClient {
   async get(
     url: string,
     header: readonly [string, string],
     timeoutMs: number,
+    maxBytes = Number.POSITIVE_INFINITY,
   ): Promise<HttpResponse> {
     const signal = AbortSignal.timeout(timeoutMs);
     const response = await fetch(url, {
@@ -111,7 +159,7 @@ export class FetchHttpClient implements HttpClient {
       cache: 'no-store',
     });
     // The same signal keeps running while the body streams in, so a stalled body times out too.
-    const bytes = new Uint8Array(await response.arrayBuffer());
+    const bytes = await readCapped(response, maxBytes);
     const contentType = response.headers.get('content-type');
     return { status: response.status, text: () => decodeBody(bytes, contentType) };
   }

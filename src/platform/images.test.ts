@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { encodePng } from '../../scripts/png';
+import { ArtTooLargeError, artSizePlugin, maxArtBytes } from './art-limits';
 import {
   BoundedCache,
   fitToWidth,
@@ -103,7 +104,13 @@ class FakeBrowser implements ImagePlatform {
   /** The width asked of each bitmap decode; undefined for a decode at the file's own size. */
   readonly bitmapWidths: (number | undefined)[] = [];
   readonly drawn: PixelSize[] = [];
+  readonly kept: string[] = [];
   closed = 0;
+
+  keep(url: string): Promise<void> {
+    this.kept.push(url);
+    return Promise.resolve();
+  }
 
   fetchBlob(url: string): Promise<Blob> {
     this.fetched.push(url);
@@ -230,4 +237,105 @@ describe('the image loader', () => {
     await loader.preload(card);
     expect(browser.fetched).toEqual([card, other, card]);
   });
+
+  it.each([
+    { what: 'a header of 20000 pixels a side', file: () => headerOnlyPng(20_000, 20_000) },
+    { what: 'a side of 4097 pixels', file: () => headerOnlyPng(100, 4097) },
+    { what: 'a file over 10 MiB', file: () => oversized() },
+  ])('refuses $what before decoding it, and keeps nothing', async ({ file }) => {
+    const { browser, loader } = setUp({ [card]: file() });
+    await expect(loader.decode(card, 500)).rejects.toBeInstanceOf(ArtTooLargeError);
+    expect(browser.bitmapWidths).toEqual([]);
+    expect(browser.elements).toEqual([]);
+    expect(browser.kept).toEqual([]);
+  });
+
+  it('shows the stand-in for a refused picture, and asks the host only once a run', async () => {
+    const stand = 'https://app.test/assets/placeholder.png';
+    const browser = new FakeBrowser();
+    browser.files.set(card, headerOnlyPng(20_000, 20_000));
+    browser.files.set(stand, png(40, 60));
+    const loader = new WebImageLoader(browser, undefined, { refusedArt: stand });
+    expect(await loader.decode(card, 500)).toMatchObject({ width: 40, height: 60 });
+    expect(await loader.decode(card, 300)).toMatchObject({ width: 40, height: 60 });
+    expect(browser.fetched).toEqual([card, stand]);
+    expect(browser.kept).toEqual([stand]);
+    // A preload says the picture itself is not there, so nobody asks for it again.
+    await expect(loader.preload(card)).rejects.toBeInstanceOf(ArtTooLargeError);
+  });
+
+  it('takes a picture of 4096 pixels a side, and keeps what it fetched', async () => {
+    const { browser, loader } = setUp({ [card]: headerOnlyPng(4096, 4096) });
+    expect(await loader.decode(card, 500)).toMatchObject({ width: 500, height: 500 });
+    expect(browser.kept).toEqual([card]);
+  });
+
+  it('lets go of an opaque picture of too many pixels', async () => {
+    const { browser, loader } = setUp({ [card]: headerOnlyPng(5000, 300) });
+    browser.refusingCors.add('https://cards.test');
+    await expect(loader.decode(card, 500)).rejects.toBeInstanceOf(ArtTooLargeError);
+    expect(browser.drawn).toEqual([]);
+  });
+});
+
+/** A PNG signature and header of that size and nothing more. */
+function headerOnlyPng(width: number, height: number): Uint8Array {
+  const file = png(1, 1);
+  const view = new DataView(file.buffer, file.byteOffset);
+  view.setUint32(16, width);
+  view.setUint32(20, height);
+  return file;
+}
+
+function oversized(): Uint8Array {
+  const file = new Uint8Array(maxArtBytes + 1);
+  file.set(png(10, 10));
+  return file;
+}
+
+describe('the service worker keeps only art it could decode', () => {
+  const answer = (file: Uint8Array, init: ResponseInit = {}) =>
+    new Response(file.slice(), { status: 200, ...init });
+  it.each([
+    { what: 'a card-sized PNG', response: () => answer(png(186, 260)), kept: true },
+    { what: 'a 4096-pixel PNG', response: () => answer(headerOnlyPng(4096, 4096)), kept: true },
+    { what: 'a baseline JPEG', response: () => answer(jpegBaseline), kept: true },
+    { what: 'a progressive JPEG', response: () => answer(jpegProgressive), kept: true },
+    { what: 'a lossy WebP', response: () => answer(webpLossy), kept: true },
+    { what: 'a lossless WebP', response: () => answer(webpLossless), kept: true },
+    { what: 'an extended WebP', response: () => answer(webpExtended), kept: true },
+    { what: 'a GIF', response: () => answer(gif), kept: true },
+    {
+      what: 'a 20000-pixel header',
+      response: () => answer(headerOnlyPng(20_000, 20_000)),
+      kept: false,
+    },
+    { what: 'a 4097-pixel side', response: () => answer(headerOnlyPng(10, 4097)), kept: false },
+    { what: 'a file over 10 MiB', response: () => answer(oversized()), kept: false },
+    {
+      what: 'a length header over 10 MiB',
+      response: () => answer(png(1, 1), { headers: { 'content-length': String(maxArtBytes + 1) } }),
+      kept: false,
+    },
+    { what: 'a file of no known format', response: () => answer(new Uint8Array(40)), kept: false },
+    { what: 'a 404', response: () => answer(png(1, 1), { status: 404 }), kept: false },
+  ])('$what: kept $kept', async ({ response, kept }) => {
+    const given = response();
+    const result = await artSizePlugin.cacheWillUpdate({ response: given });
+    expect(result).toBe(kept ? given : null);
+  });
+
+  it.each([
+    { mode: 'cors', type: 'opaque', used: false },
+    { mode: 'no-cors', type: 'opaque', used: true },
+    { mode: 'cors', type: 'cors', used: true },
+  ] as const)(
+    'a cached $type answer serves a $mode request: $used',
+    async ({ mode, type, used }) => {
+      const cachedResponse = { type } as Response;
+      const request = { mode } as Request;
+      const result = await artSizePlugin.cachedResponseWillBeUsed({ request, cachedResponse });
+      expect(result).toBe(used ? cachedResponse : null);
+    },
+  );
 });

@@ -1,3 +1,6 @@
+import { ArtTooLargeError, artCacheName, maxArtBytes, maxArtSide } from './art-limits';
+import { BodyTooLargeError, readCapped } from './http';
+
 export interface DecodedImage {
   readonly image: CanvasImageSource;
   readonly width: number;
@@ -187,19 +190,45 @@ export interface ImagePlatform {
   /** Draws the element scaled onto a new canvas of that size (tainted, fine for showing). */
   drawScaled(element: HTMLImageElement, size: PixelSize): CanvasImageSource;
   origin(url: string): string;
+  /**
+   * Called with each file fetched and found within the limits; the browser's keeps what did
+   * not pass through the service worker in its art cache, so it is not downloaded again.
+   */
+  keep?(url: string, blob: Blob): Promise<void>;
 }
+
+/** Files fetched before the service worker controlled the page, by address. */
+const fetchedPastWorker = new Set<string>();
 
 export const browserImagePlatform: ImagePlatform = {
   async fetchBlob(url) {
     // The service worker keeps what asks for an image in its art cache (a fetch has no
     // image destination); the header is CORS-safelisted, so no preflight.
+    const pastWorker = navigator.serviceWorker?.controller === null;
     const response = await fetch(url, {
       mode: 'cors',
       credentials: 'omit',
       headers: { accept: 'image/*' },
     });
     if (!response.ok) throw new ImageStatusError(url, response.status);
-    return response.blob();
+    let bytes: Uint8Array<ArrayBuffer>;
+    try {
+      bytes = await readCapped(response, maxArtBytes);
+    } catch (error) {
+      throw error instanceof BodyTooLargeError ? new ArtTooLargeError(url, 'file size') : error;
+    }
+    if (pastWorker) fetchedPastWorker.add(url);
+    return new Blob([bytes], { type: response.headers.get('content-type') ?? '' });
+  },
+  async keep(url, blob) {
+    if (!fetchedPastWorker.delete(url) || typeof caches === 'undefined') return;
+    try {
+      const cache = await caches.open(artCacheName);
+      const headers = { 'content-type': blob.type, 'content-length': String(blob.size) };
+      await cache.put(url, new Response(blob, { status: 200, headers }));
+    } catch {
+      // No quota or no cache storage: the worker keeps it the next time it passes.
+    }
   },
   async loadElement(url) {
     const element = new Image();
@@ -253,12 +282,18 @@ export class WebImageLoader implements ImageLoader {
   private readonly decoded: BoundedCache<Promise<DecodedImage>>;
   private readonly withoutCors = new Set<string>();
 
+  private readonly refusedArt: string | undefined;
+  private readonly refused = new Set<string>();
+
+  /** `refusedArt` is shown in place of a picture refused as too large. */
   constructor(
     private readonly platform: ImagePlatform = browserImagePlatform,
     budgets: ImageBudgets = defaultBudgets,
+    options: { refusedArt?: string } = {},
   ) {
     this.files = new BoundedCache(budgets.files);
     this.decoded = new BoundedCache(budgets.pixels);
+    this.refusedArt = options.refusedArt;
   }
 
   decode(url: string, width: number): Promise<DecodedImage> {
@@ -276,12 +311,22 @@ export class WebImageLoader implements ImageLoader {
 
   async preload(url: string): Promise<void> {
     await this.load(url);
+    // Drawn as the stand-in, but the picture itself is not there.
+    if (this.refused.has(url)) throw new ArtTooLargeError(url, 'refused earlier');
   }
 
   private load(url: string): Promise<LoadedFile> {
     const cached = this.files.get(url);
     if (cached !== undefined) return cached;
-    const pending = this.fetchFile(url);
+    const pending = this.fetchFile(url).catch((error: unknown) => {
+      // Refused for its size: the stand-in, remembered under this address for the run.
+      const instead = this.refusedArt;
+      if (error instanceof ArtTooLargeError && instead !== undefined && instead !== url) {
+        this.refused.add(url);
+        return this.load(instead);
+      }
+      throw error;
+    });
     this.files.set(url, pending);
     pending.then(
       (file) => this.files.setCost(url, pending, fileCost(file)),
@@ -295,19 +340,20 @@ export class WebImageLoader implements ImageLoader {
     if (!this.withoutCors.has(origin)) {
       try {
         const blob = await this.platform.fetchBlob(url);
-        return { kind: 'bytes', blob, size: await this.sizeOf(blob) };
+        if (blob.size > maxArtBytes) throw new ArtTooLargeError(url, 'file size');
+        const size = withinSides(url, await this.sizeOf(blob));
+        await this.platform.keep?.(url, blob);
+        return { kind: 'bytes', blob, size };
       } catch (error) {
-        if (error instanceof ImageStatusError) throw error;
+        if (error instanceof ImageStatusError || error instanceof ArtTooLargeError) throw error;
         // Refused over CORS (or offline, in which case the element fails too).
       }
     }
     const element = await this.platform.loadElement(url);
     this.withoutCors.add(origin);
-    return {
-      kind: 'element',
-      element,
-      size: { width: element.naturalWidth, height: element.naturalHeight },
-    };
+    // An opaque picture cannot be read before it is decoded; a too large one is let go at once.
+    const size = withinSides(url, { width: element.naturalWidth, height: element.naturalHeight });
+    return { kind: 'element', element, size };
   }
 
   private async sizeOf(blob: Blob): Promise<PixelSize> {
@@ -329,6 +375,13 @@ export class WebImageLoader implements ImageLoader {
     const image = await this.platform.bitmap(file.blob, size.width);
     return { image, width: image.width, height: image.height };
   }
+}
+
+function withinSides(url: string, size: PixelSize): PixelSize {
+  if (size.width > maxArtSide || size.height > maxArtSide) {
+    throw new ArtTooLargeError(url, `${size.width} x ${size.height} pixels`);
+  }
+  return size;
 }
 
 function fileCost(file: LoadedFile): number {

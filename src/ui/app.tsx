@@ -1,12 +1,14 @@
 import { useEffect, useState } from 'preact/hooks';
 import { precacheActiveArt, RiftboundAssets, type ImageSource } from '../catalog/riftbound-assets';
 import type { Legend } from '../catalog/legend';
+import { downloadDeadlineMs } from '../catalog/legends-api';
 import type { GameDependencies } from '../engine/game-widget-state';
 import type { MatchSettings } from '../engine/match-settings';
 import type { ImageLoader } from '../platform/images';
 import { GameLayout } from './game/game-layout';
 import { GameWidget } from './game/game-widget';
 import { ScreenServicesProvider } from './game/screen-services';
+import { RetryLegendsWhenOnline } from './legends/legends-unavailable';
 
 /** Everything the app runs on, wired once in `main`. */
 export interface AppServices extends GameDependencies {
@@ -33,6 +35,7 @@ function GameScreen(props: { services: AppServices }) {
   return (
     <GameWidget dependencies={props.services}>
       <GameLayout size={32} />
+      <RetryLegendsWhenOnline />
     </GameWidget>
   );
 }
@@ -43,16 +46,18 @@ function activeArt(settings: MatchSettings): ImageSource[] {
   );
 }
 
-function within(limitMs: number, work: Promise<void>): Promise<void> {
+function within<T>(limitMs: number, work: Promise<T>, otherwise: T): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<void>((resolve) => (timer = setTimeout(resolve, limitMs)));
+  const limit = new Promise<T>(
+    (resolve) => (timer = setTimeout(() => resolve(otherwise), limitMs)),
+  );
   return Promise.race([work, limit]).finally(() => clearTimeout(timer));
 }
 
 /**
- * The first start's download: the catalogue, then the two players' art for at most 12 seconds.
- * Whatever fails, the game screen opens next: a dead card database never keeps the table
- * waiting longer than its requests' own time limits.
+ * The first start's download: the catalogue for at most its 30-second deadline, then the two
+ * players' art for at most 12 seconds. Whatever fails, the game screen opens next: a dead or
+ * endless card database never keeps the table waiting longer than that.
  */
 export async function prepareStartup(
   services: AppServices,
@@ -60,13 +65,15 @@ export async function prepareStartup(
 ): Promise<void> {
   const { settings } = services;
   try {
-    const list = await services.legendsApi.fetchAndCache();
+    // The download keeps its own deadline; this one also covers the cache write after it.
+    const list = await within(downloadDeadlineMs, services.legendsApi.fetchAndCache(), []);
     // Only one download per run: the game screen must not start a second one.
     settings.legendsRefreshed = true;
     if (settings.adoptLegends(list) && stillShown()) {
       await within(
         artPreloadLimitMs,
         precacheActiveArt(activeArt(settings), services.images, stillShown),
+        undefined,
       );
     }
   } catch {

@@ -103,15 +103,6 @@ describe('the legend list sheet', () => {
     expect(t.settings.player1Legend).toBe(ahri);
   });
 
-  it('shows the placeholder of a catalogue not yet loaded, and sends it like any legend', async () => {
-    t = makeGame();
-    await open(t);
-    const only = row('Loading legends…');
-    expect(only.textContent).toContain('COLORLESS');
-    tapOn(only);
-    expect(t.store.log).toContainEqual(['player1Legend', 'Loading legends…']);
-  });
-
   it('shows a remote name as text, never as markup', async () => {
     const odd = new Legend('<img src=x onerror=alert(1)> - Fox', '', 'x', ['<b>Fury</b>']);
     t = gameWith([odd]);

@@ -20,6 +20,7 @@ import {
   useLetterHighlight,
   type Tab,
 } from './legend-selection-ui';
+import { LegendsUnavailable } from './legends-unavailable';
 
 /** The length a row occupies along the list: 72 high and 4 above and below. */
 export const rowExtent = 80;
@@ -53,7 +54,9 @@ const LegendRow = memo(function LegendRow(props: {
 
 /** The text way of choosing legends: a list per player's tab, with a letter index beside it. */
 export function LegendListSheet() {
-  const selection = useLegendSelection(useGame());
+  const game = useGame();
+  const selection = useLegendSelection(game);
+  const unavailable = game.settings.catalog.isPlaceholder;
   const highlight = useLetterHighlight();
   const list = useRef<HTMLDivElement>(null);
   const [jumps, setJumps] = useState(0);
@@ -81,7 +84,8 @@ export function LegendListSheet() {
   return (
     <div class="legend-sheet">
       <SelectionHeader tab={selection.tab} onTab={selectTab} />
-      <div class={`${LegendSelectionUi.panelDecoration} legend-list-panel`}>
+      {unavailable && <LegendsUnavailable />}
+      <div class={`${LegendSelectionUi.panelDecoration} legend-list-panel`} hidden={unavailable}>
         <div ref={list} class="legend-list" role="list" aria-label={`Legends`}>
           {selection.items.map((legend, index) => (
             <div key={index} role="listitem" class="legend-list__item">

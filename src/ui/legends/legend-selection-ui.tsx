@@ -8,6 +8,7 @@ import { showSheet } from '../kit/bottom-sheet';
 import { Overlay } from '../kit/overlay';
 import { ToggleButtons } from '../kit/toggle-buttons';
 import { PlayerNameField } from './player-name-field';
+import { FreshOnceDownloaded } from './legends-unavailable';
 import './legend-selection.css';
 
 /** Exact, case-sensitive; a name not in the table takes the colour of "Colorless". */
@@ -291,8 +292,15 @@ export function showLegendSheet(
   game: GameWidgetState,
   content: () => ComponentChild,
 ): Promise<void> {
-  const sheet = showSheet(() => <InheritedGame game={game}>{content()}</InheritedGame>, {
-    label: 'Legend Selection',
-  });
+  const sheet = showSheet(
+    () => (
+      <InheritedGame game={game}>
+        <FreshOnceDownloaded game={game} content={content} />
+      </InheritedGame>
+    ),
+    {
+      label: 'Legend Selection',
+    },
+  );
   return sheet.closed;
 }

@@ -16,10 +16,13 @@ import {
   type Tab,
 } from './legend-selection-ui';
 import { LegendWheel } from './legend-wheel';
+import { LegendsUnavailable } from './legends-unavailable';
 
 /** The picture way of choosing legends: a wheel of cards per player's tab, letters under it. */
 export function LegendWheelSheet(props: { images: ImageLoader }) {
-  const selection = useLegendSelection(useGame());
+  const game = useGame();
+  const selection = useLegendSelection(game);
+  const unavailable = game.settings.catalog.isPlaceholder;
   const highlight = useLetterHighlight();
   const [letterMap] = useState(() => letterIndexMap(selection.items));
   const letters = useMemo(() => sortedLetters(letterMap), [letterMap]);
@@ -66,22 +69,27 @@ export function LegendWheelSheet(props: { images: ImageLoader }) {
   return (
     <div class="legend-sheet legend-sheet--wheel">
       <SelectionHeader tab={selection.tab} onTab={selectTab} />
+      {unavailable && <LegendsUnavailable />}
       {/* Only the active tab's wheel exists; a new tab builds its own at its choice. */}
-      <LegendWheel
-        key={selection.tab}
-        items={items}
-        choice={selection.choice}
-        startIndex={selection.choicePosition}
-        jump={jump}
-        images={images}
-        onChoose={selection.choose}
-      />
-      <LetterStrip
-        letters={letters}
-        current={highlight.letter}
-        orientation="horizontal"
-        onTouch={touchLetter}
-      />
+      {!unavailable && (
+        <LegendWheel
+          key={selection.tab}
+          items={items}
+          choice={selection.choice}
+          startIndex={selection.choicePosition}
+          jump={jump}
+          images={images}
+          onChoose={selection.choose}
+        />
+      )}
+      {!unavailable && (
+        <LetterStrip
+          letters={letters}
+          current={highlight.letter}
+          orientation="horizontal"
+          onTouch={touchLetter}
+        />
+      )}
       {highlight.bubble !== undefined && <LetterBubble {...highlight.bubble} strip="horizontal" />}
     </div>
   );

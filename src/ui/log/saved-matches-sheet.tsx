@@ -99,7 +99,10 @@ function SavedMatchCard(props: { match: SavedMatchHistory; onOpen: () => void })
     <button type="button" class="saved-card" {...press}>
       <span class="saved-card-title">OPPONENT vs YOU</span>
       <span class="saved-card-lines">
-        <span class="saved-card-line">{`${match.player1Legend} vs ${match.player2Legend}`}</span>
+        {/* Legend names come from the card database: each is isolated from the text around. */}
+        <span class="saved-card-line">
+          <bdi>{match.player1Legend}</bdi> vs <bdi>{match.player2Legend}</bdi>
+        </span>
         <span class="saved-card-line">{savedMatchLabel(match)}</span>
         <SavedMatchNames match={match} class="saved-card-line" />
         <SavedMatchResult match={match} class="saved-card-line saved-card-result" />
