@@ -18,7 +18,7 @@ export const prefKeys = {
   vibrateOnTaps: 'vibrateOnTaps',
 } as const;
 
-/** The six flags the start-up read takes, in its order. */
+/** The flags the start-up read takes, in its order. */
 export const flagSettings = [
   'showImages',
   'isBO3',
@@ -26,6 +26,7 @@ export const flagSettings = [
   'autoHideButtons',
   'logGameTime',
   'splitLogByPlayer',
+  'soundAndVibration',
 ] as const;
 
 export type FlagSetting = (typeof flagSettings)[number];
@@ -39,4 +40,5 @@ export const startupKeys: readonly string[] = [
   prefKeys.player1Legend,
   prefKeys.player2Legend,
   prefKeys.matchState,
+  prefKeys.matchClock,
 ];

@@ -231,11 +231,13 @@ describe('the start-up read', () => {
       'autoHideButtons',
       'logGameTime',
       'splitLogByPlayer',
+      'soundAndVibration',
       'player1StreamName',
       'player2StreamName',
       'player1Legend',
       'player2Legend',
       'matchState',
+      'matchClock',
     ]);
   });
 

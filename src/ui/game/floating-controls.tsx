@@ -2,6 +2,7 @@ import { mdiMenu } from '@mdi/js';
 import { useComputed } from '@preact/signals';
 import { Icon } from '../kit/icon';
 import { useGame } from '../inherited-game';
+import { warningLevelOfText } from '../timer/match-clock';
 import { TapArea } from './tap-area';
 
 /**
@@ -11,15 +12,23 @@ import { TapArea } from './tap-area';
 export function FloatingClock() {
   const game = useGame();
   const empty = useComputed(() => game.timerDisplay.value === '');
+  // Redraws only when the colour changes, not on every tick.
+  const level = useComputed(() => warningLevelOfText(game.timerDisplay.value));
   if (empty.value) return null;
+  const paused = game.timerPaused.value;
+  const look = [
+    'floating-clock__text',
+    level.value === 'none' ? '' : `is-${level.value}`,
+    paused ? 'is-paused' : '',
+  ];
   return (
     <TapArea
       class="floating-box floating-clock"
-      label="Match clock"
+      label={paused ? 'Match clock, paused' : 'Match clock'}
       onTap={() => game.triggerFloatingTimerTap()}
       onLongPress={() => game.triggerFloatingTimerLongPress()}
       builder={(pressed) => (
-        <span class={pressed ? 'floating-clock__text is-pressed' : 'floating-clock__text'}>
+        <span class={[...look, pressed ? 'is-pressed' : ''].filter((c) => c !== '').join(' ')}>
           {game.timerDisplay}
         </span>
       )}

@@ -12,6 +12,7 @@ import { ScoreAnnouncer } from './score-announcer';
 import { ScoreTile } from './score-tile';
 import { useScreenServices } from './screen-services';
 import { TempScores } from './temp-scores';
+import { TimeBanner } from '../timer/time-banner';
 import './game.css';
 import { watch } from './watch';
 
@@ -101,6 +102,7 @@ export function GameLayout(props: { size: number }) {
       )}
       <TempScores />
       <ScoreAnnouncer />
+      <TimeBanner />
     </main>
   );
 }

@@ -15,7 +15,7 @@ function showClock(setUp: (game: GameWidgetState) => void = () => undefined) {
   const { game, http } = makeGame();
   setUp(game);
   renderWithGame(game, <ConfigTile size={32} />);
-  return { game, http, clock: () => screen.getByRole('button', { name: 'Match clock' }) };
+  return { game, http, clock: () => screen.getByRole('button', { name: /^Match clock/ }) };
 }
 
 async function tap(target: HTMLElement): Promise<void> {
