@@ -203,13 +203,14 @@ describe('the clock keeps true time', () => {
     time.stall(300_000);
     await wait(1000);
     expect(clock().textContent).toBe('59:59');
+    const resumedAt = Date.now();
     await tap(clock());
     expect(clock().getAttribute('aria-label')).toBe('Match clock');
     await wait(1000);
     expect(clock().textContent).toBe('59:58');
     expect(clockWrites(store).slice(1)).toEqual([
       { state: 'paused', length: 3600, remainingSeconds: 3599 },
-      { state: 'counting', length: 3600, countedSeconds: 1, spanStartedAt: expect.any(Number) },
+      { state: 'counting', length: 3600, countedSeconds: 1, spanStartedAt: resumedAt },
     ]);
   });
 
@@ -356,7 +357,7 @@ describe('a clock kept at the last run', () => {
     expect(called.game.timerAlert.value).toBeNull();
   });
 
-  it('is taken once: a clock made again later starts idle', async () => {
+  it('is taken once: a clock made again later starts idle', () => {
     const { game } = showClock(
       (g) => (g.settings.restoredClock = { state: 'paused', length: 3600, remainingSeconds: 754 }),
     );
