@@ -203,7 +203,7 @@ describe('the clock keeps true time', () => {
     time.stall(300_000);
     await wait(1000);
     expect(clock().textContent).toBe('59:59');
-    const resumedAt = Date.now();
+    const resumedAt = time.wallMs();
     await tap(clock());
     expect(clock().getAttribute('aria-label')).toBe('Match clock');
     await wait(1000);
