@@ -58,7 +58,9 @@ export function ScoreAnnouncer() {
 
   // The clock's warnings and its call of time go through the same polite region.
   useEffect(() => {
-    let lastSeq = game.timerAlert.value?.seq ?? 0;
+    // An alert already there was raised while this screen was being built (a clock restored
+    // as run out): it is news too.
+    let lastSeq = 0;
     return game.timerAlert.subscribe((event) => {
       if (event === null || event.seq === lastSeq || region.current === null) return;
       lastSeq = event.seq;

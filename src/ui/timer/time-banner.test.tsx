@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, screen } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
+import type { GameWidgetState } from '../../engine/game-widget-state';
 import { makeGame } from '../../engine/testing';
 import { GameLayout } from '../game/game-layout';
 import { renderWithGame } from '../game/game-test-kit';
@@ -9,8 +10,9 @@ import { timeBannerMs } from './time-banner';
 
 useFakeTimersEachTest();
 
-function gameScreen() {
+function gameScreen(setUp: (game: GameWidgetState) => void = () => undefined) {
   const { game } = makeGame();
+  setUp(game);
   renderWithGame(game, <GameLayout size={32} />);
   return { game, banner: () => screen.queryByRole('button', { name: 'TIME' }) };
 }
@@ -47,5 +49,21 @@ describe('the call of time is seen and heard by both players', () => {
     expect(banner()).not.toBeNull();
     await wait(100);
     expect(banner()).toBeNull();
+  });
+});
+
+describe('a clock that ran out while the app was closed', () => {
+  it('shows the banner and says "Time" as the screen opens', () => {
+    const { banner } = gameScreen(
+      (g) =>
+        (g.settings.restoredClock = {
+          state: 'counting',
+          length: 3600,
+          countedSeconds: 3595,
+          spanStartedAt: Date.now() - 60_000,
+        }),
+    );
+    expect(banner()).not.toBeNull();
+    expect(screen.getByRole('status').textContent).toBe('Time');
   });
 });

@@ -17,7 +17,9 @@ export function TimeBanner() {
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
   useEffect(() => {
-    let lastSeq = game.timerAlert.value?.seq ?? 0;
+    // An alert already there was raised while this screen was being built (a clock restored
+    // as run out): it is news too.
+    let lastSeq = 0;
     const unsubscribe = game.timerAlert.subscribe((event) => {
       if (event === null || event.seq === lastSeq) return;
       lastSeq = event.seq;
