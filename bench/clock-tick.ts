@@ -14,7 +14,9 @@ const tickLogSizes = [10, 1000, 5000];
  */
 const tickWatcher = `(() => {
   const plain = window.setTimeout.bind(window);
-  const observer = new MutationObserver(() => undefined);
+  // Records reach the callback in a microtask of their own: keep them for the call they belong to.
+  let seen = [];
+  const observer = new MutationObserver((records) => seen.push(...records));
   observer.observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
   const ticks = [];
   const element = (node) => (node.nodeType === 1 ? node : node.parentElement);
@@ -25,6 +27,7 @@ const tickWatcher = `(() => {
     }
     return plain(() => {
       observer.takeRecords();
+      seen = [];
       const start = performance.now();
       handler(...rest);
       const sync = performance.now() - start;
@@ -32,7 +35,7 @@ const tickWatcher = `(() => {
       const settle = () => queueMicrotask(() => {
         if (depth-- > 0) return settle();
         const total = performance.now() - start;
-        const records = observer.takeRecords();
+        const records = [...seen, ...observer.takeRecords()];
         if (!records.some((r) => element(r.target)?.closest('.match-timer__text') != null)) return;
         ticks.push({ sync, total, outside: records.filter((r) => !inClock(r.target)).length });
       });

@@ -2,7 +2,7 @@ import { mdiMenu } from '@mdi/js';
 import { useComputed } from '@preact/signals';
 import { Icon } from '../kit/icon';
 import { useGame } from '../inherited-game';
-import { warningLevelOfText } from '../timer/match-clock';
+import { clockTextClass, warningLevelOfText } from '../timer/match-clock';
 import { TapArea } from './tap-area';
 
 /**
@@ -16,11 +16,7 @@ export function FloatingClock() {
   const level = useComputed(() => warningLevelOfText(game.timerDisplay.value));
   if (empty.value) return null;
   const paused = game.timerPaused.value;
-  const look = [
-    'floating-clock__text',
-    level.value === 'none' ? '' : `is-${level.value}`,
-    paused ? 'is-paused' : '',
-  ];
+  const look = clockTextClass('floating-clock__text', level.value, paused);
   return (
     <TapArea
       class="floating-box floating-clock"
@@ -28,9 +24,7 @@ export function FloatingClock() {
       onTap={() => game.triggerFloatingTimerTap()}
       onLongPress={() => game.triggerFloatingTimerLongPress()}
       builder={(pressed) => (
-        <span class={[...look, pressed ? 'is-pressed' : ''].filter((c) => c !== '').join(' ')}>
-          {game.timerDisplay}
-        </span>
+        <span class={pressed ? `${look} is-pressed` : look}>{game.timerDisplay}</span>
       )}
     />
   );

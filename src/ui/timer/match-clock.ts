@@ -28,8 +28,7 @@ export function warningLevel(remainingSeconds: number): WarningLevel {
 }
 
 /** The text's look: amber and red as the time runs short, blinking slowly while paused. */
-export function clockTextClass(base: string, remainingSeconds: number, paused: boolean): string {
-  const level = warningLevel(remainingSeconds);
+export function clockTextClass(base: string, level: WarningLevel, paused: boolean): string {
   return [base, level === 'none' ? '' : `is-${level}`, paused ? 'is-paused' : '']
     .filter((part) => part !== '')
     .join(' ');

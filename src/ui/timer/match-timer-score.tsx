@@ -5,7 +5,7 @@ import { useGame } from '../inherited-game';
 import { useScreenServices } from '../game/screen-services';
 import { StripButton } from '../game/strip-button';
 import { watch } from '../game/watch';
-import { clockTextClass, MatchClock } from './match-clock';
+import { clockTextClass, MatchClock, warningLevel } from './match-clock';
 
 /**
  * The strip's match clock: the clock icon while idle, mm:ss while running or paused. A tap
@@ -56,7 +56,13 @@ export function MatchTimerScore(props: { size: number; resetEpoch: number }) {
     >
       <span class="match-timer__box">
         {clock.started ? (
-          <span class={clockTextClass('match-timer__text', clock.shownSeconds, clock.paused)}>
+          <span
+            class={clockTextClass(
+              'match-timer__text',
+              warningLevel(clock.shownSeconds),
+              clock.paused,
+            )}
+          >
             {clock.text}
           </span>
         ) : (
