@@ -14,6 +14,7 @@ import { measureLoad } from './load';
 import { probeScript } from './probe/compile';
 import { cpuSlowdown } from './session';
 import { measureTaps } from './taps';
+import { measureClockTick } from './clock-tick';
 
 const suites: Record<string, (ctx: BenchContext) => Promise<Figure[]>> = {
   load: measureLoad,
@@ -23,6 +24,7 @@ const suites: Record<string, (ctx: BenchContext) => Promise<Figure[]>> = {
   log: measureLogSheet,
   wheel: measureWheel,
   art: measureArt,
+  clock: measureClockTick,
 };
 
 const { values } = parseArgs({

@@ -1,7 +1,14 @@
-import { readdirSync, readFileSync, rmSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appUrl, configureCards, newProfileDir, persistentPhone, storedValue } from './phone';
+import {
+  appUrl,
+  browserPid,
+  configureCards,
+  newProfileDir,
+  persistentPhone,
+  storedValue,
+} from './phone';
 import { randomFrom, region, type Seat } from './app';
 
 interface StoredCounter {
@@ -19,26 +26,6 @@ interface StoredMatch {
   player1Legend: string;
   player2Legend: string;
   counters: { one: StoredCounter; two: StoredCounter };
-}
-
-/** The main process of the Chromium that runs on `profileDir`: the one this test started. */
-function browserPid(profileDir: string): number {
-  for (const entry of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    let args: string[];
-    try {
-      args = readFileSync(`/proc/${entry}/cmdline`, 'utf8').split('\0');
-    } catch {
-      continue;
-    }
-    if (
-      args.includes(`--user-data-dir=${profileDir}`) &&
-      !args.some((a) => a.startsWith('--type='))
-    ) {
-      return Number(entry);
-    }
-  }
-  throw new Error(`no browser runs on ${profileDir}`);
 }
 
 /** What the players see: both halves, the strip, the dots, the pending bubbles. */

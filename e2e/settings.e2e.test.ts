@@ -64,6 +64,8 @@ describe('the settings sheet', () => {
     await you(phone.page).getByRole('button', { name: 'HOLD' }).waitFor();
     expect(await storedValue(phone.page, 'startTimerWhenLifeChanges')).toBe(true);
     expect(await storedValue(phone.page, 'autoHideButtons')).toBe(true);
+    // The running clock is kept through the reload, so the controls stay hidden: peek first.
+    await showControls.tap();
     sheet = await openSettings(phone.page);
     expect(await checked(sheet, 'START TIME WHEN POINTS CHANGE')).toBe('true');
     expect(await checked(sheet, 'AUTOMATICALLY HIDE BUTTONS')).toBe('true');

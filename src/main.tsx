@@ -13,9 +13,12 @@ import { startupKeys } from './engine/preference-keys';
 import { updateDefaultUrlFromWifiIp } from './engine/stream-link';
 import { WebDevice } from './platform/device';
 import { animationFrameClock } from './platform/frame';
+import { webHaptics } from './platform/haptics';
 import { FetchHttpClient } from './platform/http';
 import { WebImageLoader } from './platform/images';
 import { IdbPreferenceStore } from './platform/preference-store';
+import { WebSound } from './platform/sound';
+import { webTimeSource } from './platform/time-source';
 import { MyApp, type AppServices } from './ui/app';
 import { registerServiceWorker } from './sw-register';
 
@@ -46,6 +49,9 @@ async function main(): Promise<void> {
     frame: animationFrameClock,
     device,
     legendsApi,
+    time: webTimeSource,
+    haptics: webHaptics,
+    sound: new WebSound(),
     images: new WebImageLoader(undefined, undefined, { refusedArt: placeholderAsset }),
   };
   const root = document.getElementById('app');

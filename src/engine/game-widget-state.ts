@@ -6,6 +6,8 @@ import { webHaptics, type Haptics } from '../platform/haptics';
 import type { HttpClient } from '../platform/http';
 import type { PreferenceStore } from '../platform/preference-store';
 import { importBackup, readBackup, writeBackup } from './archive-backup';
+import { WebSound, type Sound } from '../platform/sound';
+import { webTimeSource, type TimeSource } from '../platform/time-source';
 import { Counter } from './counter';
 import { LocalDateTime } from './local-date-time';
 import { currentGameTimeOrDefault } from './log-history';
@@ -22,6 +24,7 @@ import {
   type SavedMatchHistory,
 } from './saved-match-archive';
 import { currentMatchStateJson, currentMatchStateText, type MatchStateJson } from './snapshot';
+import { storedClockText, type ClockAlert, type StoredClock } from './stored-clock';
 import { sendStreamRequest } from './stream-link';
 
 /** Where the background download of the catalogue comes from. */
@@ -36,9 +39,24 @@ export interface GameDependencies {
   readonly frame: FrameClock;
   readonly device: Device;
   readonly legendsApi: LegendDownloader;
-  /** The phone's buzz on accepted taps; the browser's own when not given. */
+  /** The match clock's time; the browser's clocks when not given. */
+  readonly time?: TimeSource;
+  /** The phone's buzz on accepted taps and the clock's warnings; the browser's own when not given. */
   readonly haptics?: Haptics;
+  readonly sound?: Sound;
 }
+
+/** One warning or call of time; `seq` tells two alerts of the same kind apart. */
+export interface TimerAlertEvent {
+  readonly alert: ClockAlert;
+  readonly seq: number;
+}
+
+const alertVibration: Record<ClockAlert, readonly number[]> = {
+  tenMinutes: [200, 120, 200],
+  fiveMinutes: [200, 120, 200],
+  time: [600, 200, 600, 200, 600],
+};
 
 export const commitDelayMs = 1000;
 
@@ -58,7 +76,9 @@ export class GameWidgetState {
   private readonly frame: FrameClock;
   private readonly device: Device;
   private readonly legendsApi: LegendDownloader;
+  readonly time: TimeSource;
   private readonly haptics: Haptics;
+  private readonly sound: Sound;
 
   private readonly _scoreRevision = signal(0);
   private readonly _viewRevision = signal(0);
@@ -68,6 +88,8 @@ export class GameWidgetState {
   private readonly _matchResultShown = signal(false);
   private readonly _legendsDownloading = signal(false);
   private legendsDownload: Promise<void> | undefined;
+  private readonly _timerPaused = signal(false);
+  private readonly _timerAlert = signal<TimerAlertEvent | null>(null);
   private _gameListenable: ReadonlySignal<number> | undefined;
 
   private countersByKey: Record<PlayerId, Counter> | undefined;
@@ -84,7 +106,9 @@ export class GameWidgetState {
     this.frame = dependencies.frame;
     this.device = dependencies.device;
     this.legendsApi = dependencies.legendsApi;
+    this.time = dependencies.time ?? webTimeSource;
     this.haptics = dependencies.haptics ?? webHaptics;
+    this.sound = dependencies.sound ?? new WebSound();
   }
 
   get scoreRevision(): ReadonlySignal<number> {
@@ -115,6 +139,16 @@ export class GameWidgetState {
   /** True while a download of the catalogue runs. */
   get legendsDownloading(): ReadonlySignal<boolean> {
     return this._legendsDownloading;
+  }
+
+  /** The clock is paused: what the floating clock dims by. */
+  get timerPaused(): ReadonlySignal<boolean> {
+    return this._timerPaused;
+  }
+
+  /** The latest warning or call of time, for the banner and the screen reader. */
+  get timerAlert(): ReadonlySignal<TimerAlertEvent | null> {
+    return this._timerAlert;
   }
 
   /** Changes whenever either revision does. */
@@ -493,6 +527,25 @@ export class GameWidgetState {
     });
   }
 
+  /**
+   * The clock changed state (start, pause, resume, stop, reset, run-out; never a tick): it is
+   * kept under its own key, so a restart brings it back with its true remaining time.
+   */
+  onTimerStateChanged(state: StoredClock): void {
+    this._timerPaused.value = state.state === 'paused';
+    this.write(this.store.setText(prefKeys.matchClock, storedClockText(state)));
+  }
+
+  /** A warning or the call of time: seen by both players, and heard and felt unless silenced. */
+  onTimerAlert(alert: ClockAlert): void {
+    if (this.disposed) return;
+    if (this.settings.soundAndVibration) {
+      this.haptics.vibrate(alertVibration[alert]);
+      this.sound.beep(alert === 'time' ? 'time' : 'warning');
+    }
+    this._timerAlert.value = { alert, seq: (this._timerAlert.value?.seq ?? 0) + 1 };
+  }
+
   /** Replaces earlier ones; a clock that has left the screen makes its own actions do nothing. */
   registerFloatingTimerActions(tap: () => void, longPress: () => void): void {
     this.floatingTimerTap = tap;
@@ -543,6 +596,10 @@ export class GameWidgetState {
     this.setFlag('vibrateOnTaps', value);
   }
 
+  setSoundAndVibration(value: boolean): void {
+    this.setFlag('soundAndVibration', value);
+  }
+
   private setFlag(
     key:
       | 'showImages'
@@ -550,7 +607,8 @@ export class GameWidgetState {
       | 'autoHideButtons'
       | 'logGameTime'
       | 'splitLogByPlayer'
-      | 'vibrateOnTaps',
+      | 'vibrateOnTaps'
+      | 'soundAndVibration',
     value: boolean,
   ): void {
     this.settings[key] = value;

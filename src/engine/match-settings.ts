@@ -4,6 +4,7 @@ import type { Counter } from './counter';
 import { MicroClock } from './local-date-time';
 import type { LogHistory } from './log-history';
 import type { PlayerId } from './point-source';
+import { idleClock, type StoredClock } from './stored-clock';
 
 export type GamesWon = Record<PlayerId, number>;
 
@@ -20,6 +21,8 @@ export class MatchSettings {
   logGameTime = false;
   splitLogByPlayer = false;
   vibrateOnTaps = true;
+  /** Warnings and the call of time also beep and vibrate; the visible signs stay either way. */
+  soundAndVibration = true;
   player1StreamName = 'Player1';
   player2StreamName = 'Player2';
   currentRound = 'ROUND 1';
@@ -32,6 +35,8 @@ export class MatchSettings {
   logHistory: LogHistory[] = [];
   /** Counters read from the stored snapshot at start, taken by the controller. */
   restoredCounters: Record<PlayerId, Counter> | null = null;
+  /** The clock read from the store at start, taken once by the match clock. */
+  restoredClock: StoredClock = idleClock;
   timerRunning = false;
   timerAutoStartRequest = false;
   timerEpoch = 0;

@@ -27,6 +27,7 @@ export const flagSettings = [
   'logGameTime',
   'splitLogByPlayer',
   'vibrateOnTaps',
+  'soundAndVibration',
 ] as const;
 
 export type FlagSetting = (typeof flagSettings)[number];
@@ -40,4 +41,5 @@ export const startupKeys: readonly string[] = [
   prefKeys.player1Legend,
   prefKeys.player2Legend,
   prefKeys.matchState,
+  prefKeys.matchClock,
 ];

@@ -232,11 +232,13 @@ describe('the start-up read', () => {
       'logGameTime',
       'splitLogByPlayer',
       'vibrateOnTaps',
+      'soundAndVibration',
       'player1StreamName',
       'player2StreamName',
       'player1Legend',
       'player2Legend',
       'matchState',
+      'matchClock',
     ]);
   });
 

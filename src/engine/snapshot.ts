@@ -13,6 +13,7 @@ import { Counter, type CounterJson } from './counter';
 import type { MatchSettings } from './match-settings';
 import type { PlayerId } from './point-source';
 import { flagSettings, prefKeys } from './preference-keys';
+import { readStoredClock } from './stored-clock';
 
 /** The stored form of the match in progress; a saved match adds "savedAt". Key order matters. */
 export interface MatchStateJson {
@@ -95,6 +96,7 @@ export async function loadPreferences(
     settings.player2Legend = resolveHeroByName(legends, legend2);
     const matchState = await store.getText(prefKeys.matchState);
     if (matchState !== undefined) restoreMatchState(settings, matchState);
+    settings.restoredClock = readStoredClock(await store.getText(prefKeys.matchClock));
   } catch {
     // An unreadable store opens a fresh match with whatever was read before the failure.
   }

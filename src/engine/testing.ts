@@ -5,6 +5,8 @@ import { timerFrameClock } from '../platform/frame';
 import { FakeHaptics } from '../platform/haptics';
 import type { HttpClient, HttpResponse } from '../platform/http';
 import { MemoryPreferenceStore } from '../platform/preference-store';
+import { FakeSound } from '../platform/sound';
+import { FakeTimeSource } from '../platform/time-source';
 import { GameWidgetState, type LegendDownloader } from './game-widget-state';
 import { LocalDateTime } from './local-date-time';
 import { LogHistory } from './log-history';
@@ -65,7 +67,10 @@ export interface TestGame {
   readonly http: HttpClient;
   readonly device: FakeDevice;
   readonly downloader: FakeLegendDownloader;
+  /** Follows the fake timers' `Date.now`; `stall` moves it on without firing timers. */
+  readonly time: FakeTimeSource;
   readonly haptics: FakeHaptics;
+  readonly sound: FakeSound;
 }
 
 /**
@@ -86,7 +91,9 @@ export function makeGame(
   const http = options.http ?? new FakeHttpClient();
   const device = new FakeDevice();
   const downloader = options.downloader ?? new FakeLegendDownloader();
+  const time = new FakeTimeSource();
   const haptics = new FakeHaptics();
+  const sound = new FakeSound();
   const game = new GameWidgetState({
     settings,
     store,
@@ -94,10 +101,12 @@ export function makeGame(
     frame: timerFrameClock,
     device,
     legendsApi: downloader,
+    time,
     haptics,
+    sound,
   });
   if (options.init !== false) game.initState();
-  return { game, settings, store, http, device, downloader, haptics };
+  return { game, settings, store, http, device, downloader, time, haptics, sound };
 }
 
 const sources: fc.Arbitrary<PointSource | null> = fc.constantFrom('hold', 'conquer', null);

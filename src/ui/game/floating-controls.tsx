@@ -2,6 +2,7 @@ import { mdiMenu } from '@mdi/js';
 import { useComputed } from '@preact/signals';
 import { Icon } from '../kit/icon';
 import { useGame } from '../inherited-game';
+import { clockTextClass, warningLevelOfText } from '../timer/match-clock';
 import { TapArea } from './tap-area';
 
 /**
@@ -11,17 +12,19 @@ import { TapArea } from './tap-area';
 export function FloatingClock() {
   const game = useGame();
   const empty = useComputed(() => game.timerDisplay.value === '');
+  // Redraws only when the colour changes, not on every tick.
+  const level = useComputed(() => warningLevelOfText(game.timerDisplay.value));
   if (empty.value) return null;
+  const paused = game.timerPaused.value;
+  const look = clockTextClass('floating-clock__text', level.value, paused);
   return (
     <TapArea
       class="floating-box floating-clock"
-      label="Match clock"
+      label={paused ? 'Match clock, paused' : 'Match clock'}
       onTap={() => game.triggerFloatingTimerTap()}
       onLongPress={() => game.triggerFloatingTimerLongPress()}
       builder={(pressed) => (
-        <span class={pressed ? 'floating-clock__text is-pressed' : 'floating-clock__text'}>
-          {game.timerDisplay}
-        </span>
+        <span class={pressed ? `${look} is-pressed` : look}>{game.timerDisplay}</span>
       )}
     />
   );

@@ -180,6 +180,21 @@ describe('with auto-hide on, a running clock hides the strip', () => {
     expect(screen.getByRole('button', { name: 'Match clock' }).textContent).toBe('59:56');
   });
 
+  it('the floating clock takes the warning colour and the paused look of the clock', async () => {
+    const made = makeGame();
+    made.game.settings.autoHideButtons = true;
+    await showGameScreen(made.game);
+    const floating = () => screen.getByRole('button', { name: /^Match clock/ });
+    await act(() => tap(floating()));
+    made.time.stall(2_999_000);
+    await wait(1020);
+    expect(floating().textContent).toBe('10:00');
+    expect(floating().querySelector('.is-amber')).not.toBeNull();
+    await act(() => tap(floating()));
+    expect(floating().getAttribute('aria-label')).toBe('Match clock, paused');
+    expect(floating().querySelector('.is-paused')).not.toBeNull();
+  });
+
   it('draws no floating clock while the clock has no text to show', async () => {
     const { game } = makeGame();
     game.settings.autoHideButtons = true;

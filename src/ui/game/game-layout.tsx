@@ -13,6 +13,7 @@ import { ScoreAnnouncer } from './score-announcer';
 import { ScoreTile } from './score-tile';
 import { useScreenServices } from './screen-services';
 import { TempScores } from './temp-scores';
+import { TimeBanner } from '../timer/time-banner';
 import './game.css';
 import { watch } from './watch';
 
@@ -106,6 +107,7 @@ export function GameLayout(props: { size: number }) {
       )}
       <TempScores />
       <ScoreAnnouncer />
+      <TimeBanner />
     </main>
   );
 }

@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'preact/hooks';
 import type { GameWidgetState } from '../../engine/game-widget-state';
+import type { ClockAlert } from '../../engine/stored-clock';
 import { playerIds, type PlayerId } from '../../engine/point-source';
 import { useGame } from '../inherited-game';
 import { seatNames } from './score-tile';
@@ -8,6 +9,12 @@ import { seatNames } from './score-tile';
 export function pointsAnnouncement(player: PlayerId, points: number): string {
   return `${seatNames[player]} ${points} ${points === 1 ? 'point' : 'points'}`;
 }
+
+export const alertAnnouncements: Record<ClockAlert, string> = {
+  tenMinutes: '10 minutes left',
+  fiveMinutes: '5 minutes left',
+  time: 'Time',
+};
 
 // Kept in the page for screen readers, drawn nowhere.
 const offScreen = {
@@ -46,6 +53,18 @@ export function ScoreAnnouncer() {
       region.current.textContent = changed
         .map((player) => pointsAnnouncement(player, now[player]))
         .join(', ');
+    });
+  }, [game]);
+
+  // The clock's warnings and its call of time go through the same polite region.
+  useEffect(() => {
+    // An alert already there was raised while this screen was being built (a clock restored
+    // as run out): it is news too.
+    let lastSeq = 0;
+    return game.timerAlert.subscribe((event) => {
+      if (event === null || event.seq === lastSeq || region.current === null) return;
+      lastSeq = event.seq;
+      region.current.textContent = alertAnnouncements[event.alert];
     });
   }, [game]);
 

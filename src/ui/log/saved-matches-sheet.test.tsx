@@ -51,7 +51,8 @@ describe('the saved matches sheet', () => {
       `OPPONENT vs YOU${legend} vs ${legend}05/03 10:30  ROUND 2  BO1  UNTIMEDAnn vs BoBo wins the match 2 \u2013 1`,
       `OPPONENT vs YOU${legend} vs ${legend}05/03 09:07  ROUND 1  BO3  TIMEDPlayer1 vs Player2`,
     ]);
-    expect(cards()[0]!.querySelectorAll('bdi')).toHaveLength(3);
+    // Two legends and three names, each its own bidirectional run.
+    expect(cards()[0]!.querySelectorAll('bdi')).toHaveLength(5);
   });
 
   it('shows its progress while the archive loads, then the empty state', async () => {

@@ -30,6 +30,7 @@ describe('the settings sheet', () => {
     { title: 'START TIME WHEN POINTS CHANGE', key: 'startTimerWhenLifeChanges', before: false },
     { title: 'AUTOMATICALLY HIDE BUTTONS', key: 'autoHideButtons', before: false },
     { title: 'VIBRATE ON TAPS', key: 'vibrateOnTaps', before: true },
+    { title: 'SOUND AND VIBRATION', key: 'soundAndVibration', before: true },
   ] as const)(
     '$title flips $key, stores it and redraws the game',
     async ({ title, key, before }) => {

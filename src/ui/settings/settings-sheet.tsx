@@ -58,6 +58,12 @@ const switches: readonly {
     read: (game) => game.settings.vibrateOnTaps,
     write: (game, value) => game.setVibrateOnTaps(value),
   },
+  {
+    title: 'SOUND AND VIBRATION',
+    subtitle: 'Beep and vibrate at 10 and 5 minutes left and when time is up',
+    read: (game) => game.settings.soundAndVibration,
+    write: (game, value) => game.setSoundAndVibration(value),
+  },
 ];
 
 function SettingsSheet(props: { game: GameWidgetState; launcher: Launcher }) {

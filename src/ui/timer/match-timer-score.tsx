@@ -5,7 +5,7 @@ import { useGame } from '../inherited-game';
 import { useScreenServices } from '../game/screen-services';
 import { StripButton } from '../game/strip-button';
 import { watch } from '../game/watch';
-import { MatchClock } from './match-clock';
+import { clockTextClass, MatchClock, warningLevel } from './match-clock';
 
 /**
  * The strip's match clock: the clock icon while idle, mm:ss while running or paused. A tap
@@ -33,6 +33,9 @@ export function MatchTimerScore(props: { size: number; resetEpoch: number }) {
 
   useEffect(() => () => clock.dispose(), [clock]);
 
+  // Before the first paint, so a restored clock never flashes its icon.
+  useLayoutEffect(() => clock.restore(), [clock]);
+
   useLayoutEffect(() => {
     if (epoch.current === props.resetEpoch) return;
     epoch.current = props.resetEpoch;
@@ -47,13 +50,21 @@ export function MatchTimerScore(props: { size: number; resetEpoch: number }) {
   return (
     <StripButton
       class="match-timer"
-      label="Match clock"
+      label={clock.started && clock.paused ? 'Match clock, paused' : 'Match clock'}
       onTap={() => clock.tap()}
       onLongPress={() => clock.longPress()}
     >
       <span class="match-timer__box">
         {clock.started ? (
-          <span class="match-timer__text">{clock.text}</span>
+          <span
+            class={clockTextClass(
+              'match-timer__text',
+              warningLevel(clock.shownSeconds),
+              clock.paused,
+            )}
+          >
+            {clock.text}
+          </span>
         ) : (
           <Icon path={mdiClockOutline} size={props.size} color="#fff" />
         )}
