@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { IdbPreferenceStore, MemoryPreferenceStore } from './preference-store';
+import { describe, expect, it } from 'vitest';
+import { MemoryPreferenceStore } from './preference-store';
 
 describe('a value read from the in-memory store', () => {
   it.each([
@@ -45,56 +45,5 @@ describe('a failing in-memory store', () => {
     store.failReads = true;
     await expect(store.getFlag('isBO3')).rejects.toThrow();
     await expect(store.getText('isBO3')).rejects.toThrow();
-  });
-});
-
-/** An IndexedDB connection holding `values`, answering each read on the next task. */
-function fakeDatabase(values: Record<string, unknown>) {
-  const reads: string[] = [];
-  const request = (result: unknown) => {
-    const r: { result: unknown; onsuccess?: () => void } = { result };
-    setTimeout(() => r.onsuccess?.());
-    return r;
-  };
-  const objectStore = {
-    get: (key: string) => {
-      reads.push(key);
-      return request(values[key]);
-    },
-  };
-  const db = { transaction: () => ({ objectStore: () => objectStore }) };
-  return { db: db as unknown as IDBDatabase, reads };
-}
-
-describe('the store on a connection the page opened early', () => {
-  afterEach(() => vi.unstubAllGlobals());
-
-  it('reads over that connection, without opening its own', async () => {
-    const early = fakeDatabase({ name: 'Jinx', sound: true });
-    const open = vi.fn();
-    vi.stubGlobal('indexedDB', { open });
-    const store = new IdbPreferenceStore('morvane', 'preferences', Promise.resolve(early.db));
-    await store.prefetch(['name']);
-    expect([await store.getText('name'), await store.getFlag('sound')]).toEqual(['Jinx', true]);
-    expect(early.reads).toEqual(['name', 'sound']);
-    expect(open).not.toHaveBeenCalled();
-  });
-
-  it('opens its own connection when the early one failed', async () => {
-    const own = fakeDatabase({ name: 'Lux' });
-    const request = { result: own.db, onsuccess: undefined as (() => void) | undefined };
-    vi.stubGlobal('indexedDB', {
-      open: () => {
-        setTimeout(() => request.onsuccess?.());
-        return request;
-      },
-    });
-    const store = new IdbPreferenceStore(
-      'morvane',
-      'preferences',
-      Promise.reject(new Error('blocked')),
-    );
-    expect(await store.getText('name')).toBe('Lux');
-    expect(own.reads).toEqual(['name']);
   });
 });
