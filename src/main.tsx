@@ -1,5 +1,3 @@
-// First, so the store opens while the rest of the bundle evaluates.
-import './platform/store-opening';
 import '@fontsource/spectral/400.css';
 import '@fontsource/spectral/600.css';
 import '@fontsource/spectral/700.css';
@@ -27,7 +25,7 @@ import { registerServiceWorker } from './sw-register';
 async function main(): Promise<void> {
   const device = new WebDevice();
   await device.applySystemUiMode();
-  const store = new IdbPreferenceStore(undefined, undefined, globalThis.morvaneStoreOpening);
+  const store = new IdbPreferenceStore();
   await store.prefetch(startupKeys);
   const http = new FetchHttpClient();
   const legendsApi = new LegendsApi(http, store, config.cardDbUrl);

@@ -31,10 +31,8 @@ export class IdbPreferenceStore implements PreferenceStore {
   /** Values read ahead in one transaction, each handed out once, by the next read of its key. */
   private readonly readAhead = new Map<string, unknown>();
 
-  /** `opening`: a connection to the same database already being opened by the page. */
-  constructor(dbName = 'morvane', storeName = 'preferences', opening?: Promise<IDBDatabase>) {
-    const own = createStore(dbName, storeName);
-    this.db = opening === undefined ? own : withOpening(opening, storeName, own);
+  constructor(dbName = 'morvane', storeName = 'preferences') {
+    this.db = createStore(dbName, storeName);
   }
 
   /**
@@ -79,29 +77,6 @@ export class IdbPreferenceStore implements PreferenceStore {
     this.readAhead.delete(key);
     await set(key, value, this.db);
   }
-}
-
-/**
- * Transactions on the connection the page opened early; once that fails or closes, on the
- * store's own connection, opened the usual way.
- */
-function withOpening(opening: Promise<IDBDatabase>, storeName: string, own: UseStore): UseStore {
-  let early: Promise<IDBDatabase> | undefined = opening.then((db) => {
-    db.onclose = () => {
-      early = undefined;
-    };
-    return db;
-  });
-  early.catch(() => {
-    early = undefined;
-  });
-  return (mode, callback) => {
-    if (early === undefined) return own(mode, callback);
-    return early.then(
-      (db) => callback(db.transaction(storeName, mode).objectStore(storeName)),
-      () => own(mode, callback),
-    );
-  };
 }
 
 /** For tests: the same contract in memory, with switches for a failing store. */
