@@ -10,6 +10,7 @@ import { measureArt, measureWheel } from './art-and-wheel';
 import type { BenchContext } from './context';
 import { markdownTable, missing, ratio, verdict, type Figure } from './figures';
 import { measureCommit, measureLogSheet } from './in-page';
+import { measureFirstStart } from './first-start';
 import { measureLoad } from './load';
 import { probeScript } from './probe/compile';
 import { cpuSlowdown } from './session';
@@ -25,6 +26,7 @@ const suites: Record<string, (ctx: BenchContext) => Promise<Figure[]>> = {
   wheel: measureWheel,
   art: measureArt,
   clock: measureClockTick,
+  'first-start': measureFirstStart,
 };
 
 const { values } = parseArgs({

@@ -122,7 +122,7 @@ export async function measureTaps(ctx: BenchContext, entries: number): Promise<F
       memory('app', (r) => r.heapAfterTaps && r.heapAfterTaps.heapBytes / mib),
       memory('baseline', (r) => r.heapAfterTaps && r.heapAfterTaps.heapBytes / mib),
       {
-        budget: { kind: 'ratio', max: 2 },
+        budget: { kind: 'ratio', max: 1.5 },
       },
     ),
     figure(

@@ -345,7 +345,7 @@ it('draws each half in its player’s colour with card art off', async () => {
       .evaluate((e) => getComputedStyle(e).color);
   expect(await colour('Opponent')).toBe('rgb(255, 64, 129)');
   expect(await colour('You')).toBe('rgb(3, 169, 244)');
-  expect(await region(phone.page, 'You').locator('canvas').count()).toBe(0);
+  expect(await region(phone.page, 'You').locator('canvas, img').count()).toBe(0);
 });
 
 describe('the launchers', () => {

@@ -25,7 +25,9 @@ const sawLoading = () => phone.page.evaluate(() => document.documentElement.data
 
 /** Waits until a half's art has been decoded and painted. */
 async function artDrawn(): Promise<void> {
-  await bottomHalf().locator('canvas.is-drawn').waitFor({ state: 'attached', timeout: 15_000 });
+  await bottomHalf()
+    .locator('.cropped-art__picture.is-drawn')
+    .waitFor({ state: 'attached', timeout: 15_000 });
 }
 
 describe('the first start, with nothing cached', () => {

@@ -22,16 +22,17 @@ export function coverRect(box: Box, image: Box): Placed {
 
 /**
  * Paints a decoded picture where `place` puts it in the canvas's box, at the screen's own pixels
- * (only the visible window, never the whole decoded image). Gives back the context, drawn in CSS
- * pixels, and the box, for anything drawn over it; nothing when the canvas has no size yet.
+ * (only the visible window, never the whole decoded image), in the canvas's own box unless one is
+ * given. Gives back the context, drawn in CSS pixels, and the box, for anything drawn over it;
+ * nothing when the box has no size yet.
  */
 export function paintArt(
   canvas: HTMLCanvasElement,
   decoded: DecodedImage,
   ratio: number,
   place: (box: Box, image: Box) => Placed = coverRect,
+  box: Box = { width: canvas.clientWidth, height: canvas.clientHeight },
 ): { context: CanvasRenderingContext2D; box: Box } | undefined {
-  const box = { width: canvas.clientWidth, height: canvas.clientHeight };
   if (box.width === 0 || box.height === 0) return undefined;
   canvas.width = Math.round(box.width * ratio);
   canvas.height = Math.round(box.height * ratio);
