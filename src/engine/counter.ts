@@ -7,9 +7,9 @@ import {
   JsonShapeError,
   type JsonObject,
 } from '../catalog/json-shape';
-import { toFullHistory, type LogView } from './combined-history';
 import type { MicroClock } from './local-date-time';
 import { LogHistory, type LogHistoryJson } from './log-history';
+import { toFullHistory, type LogView } from './log-rows';
 import {
   signed,
   sourceCode,
