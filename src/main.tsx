@@ -46,6 +46,7 @@ async function main(): Promise<void> {
     device,
     legendsApi,
     images: new WebImageLoader(),
+    policyHost: config.policyHost,
   };
   const root = document.getElementById('app');
   if (root === null) throw new Error('index.html has no #app');
