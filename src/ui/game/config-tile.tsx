@@ -4,7 +4,7 @@ import { FormatToggle } from './format-toggle';
 import { LegendsLauncher, LogLauncher, SettingsLauncher } from './launchers';
 import { Reset } from './reset';
 import { Switchsides } from './switch-sides';
-import { watch } from './watch';
+import { watch } from '../kit/watch';
 
 /**
  * The strip between the halves: match controls on the left, the clock in the middle (timed

@@ -10,10 +10,10 @@ import { preloadSheets } from './launchers';
 import { MatchWinDots } from './match-win-dots';
 import { ScoreAnnouncer } from './score-announcer';
 import { ScoreTile } from './score-tile';
-import { useScreenServices } from './screen-services';
+import { useScreenServices } from '../kit/screen-services';
 import { TempScores } from './temp-scores';
 import './game.css';
-import { watch } from './watch';
+import { watch } from '../kit/watch';
 
 export const peekMs = 4000;
 

@@ -2,7 +2,7 @@ import type { ComponentChildren } from 'preact';
 import type { PlayerId } from '../../engine/point-source';
 import { useGame } from '../inherited-game';
 import { playerColors } from './player-colors';
-import { watch } from './watch';
+import { watch } from '../kit/watch';
 
 /** A games-won dot: filled with a seat's colour, or empty; also the face of the reset control. */
 export function MatchWinDot(props: { color: string | null; children?: ComponentChildren }) {

@@ -5,9 +5,9 @@ import { CroppedArt } from './cropped-art';
 import { OutlinedText } from './outlined-text';
 import { highlightGold, playerColors } from './player-colors';
 import { PointButton } from './point-button';
-import { useScreenMetrics } from './screen-services';
+import { useScreenMetrics } from '../kit/screen-services';
 import { UndoButton } from './undo-button';
-import { watch } from './watch';
+import { watch } from '../kit/watch';
 
 export const seatNames: Readonly<Record<PlayerId, string>> = { one: 'Opponent', two: 'You' };
 

@@ -1,7 +1,7 @@
 import { playerIds, type PlayerId } from '../../engine/point-source';
 import { useGame } from '../inherited-game';
 import { playerColors } from './player-colors';
-import { watch } from './watch';
+import { watch } from '../kit/watch';
 
 /**
  * One bubble per player with points not yet committed, in the middle of the screen, `one`'s on

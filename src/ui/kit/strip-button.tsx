@@ -1,5 +1,8 @@
 import type { ComponentChildren } from 'preact';
-import { TapArea } from './tap-area';
+import { useTapGesture } from './tap-gesture';
+
+/** The strip's controls forgive a slide as the point buttons around them do. */
+const stripSlopPx = 20;
 
 /** A control of the strip: a round ink under the finger while it is down. */
 export function StripButton(props: {
@@ -9,17 +12,25 @@ export function StripButton(props: {
   class?: string;
   children: ComponentChildren;
 }) {
+  const { pressed, handlers } = useTapGesture({
+    onTap: props.onTap,
+    onLongPress: props.onLongPress,
+    slop: stripSlopPx,
+    capture: true,
+  });
   return (
-    <TapArea
-      class={props.class === undefined ? 'strip-button' : `strip-button ${props.class}`}
-      label={props.label}
-      onTap={props.onTap}
-      onLongPress={props.onLongPress}
-      builder={(pressed) => (
-        <span class={pressed ? 'strip-button__face is-pressed' : 'strip-button__face'}>
-          {props.children}
-        </span>
-      )}
-    />
+    <button
+      type="button"
+      class={
+        props.class === undefined ? 'tap-area strip-button' : `tap-area strip-button ${props.class}`
+      }
+      aria-label={props.label}
+      {...handlers}
+      onContextMenu={(event) => event.preventDefault()}
+    >
+      <span class={pressed ? 'strip-button__face is-pressed' : 'strip-button__face'}>
+        {props.children}
+      </span>
+    </button>
   );
 }
