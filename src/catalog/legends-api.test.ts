@@ -4,7 +4,7 @@ import { defaultLegendNames, makeCard, type FixtureCard } from '../../e2e/fixtur
 import { startCardServer, type Behaviour, type CardServer } from '../../e2e/fixture-server';
 import { FetchHttpClient, type HttpClient, type HttpResponse } from '../platform/http';
 import { MemoryPreferenceStore } from '../platform/preference-store';
-import { JsonShapeError } from './json-shape';
+import { JsonShapeError } from '../platform/json-shape';
 import { _legendFromCard, LegendsApi, legendsCacheKey } from './legends-api';
 
 let server: CardServer;

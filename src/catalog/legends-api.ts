@@ -8,7 +8,7 @@ import {
   JsonShapeError,
   optional,
   type JsonObject,
-} from './json-shape';
+} from '../platform/json-shape';
 import { Legend } from './legend';
 
 /** The cache's key; stored catalogues rely on this exact text. */

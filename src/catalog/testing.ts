@@ -1,4 +1,4 @@
-import type { JsonObject } from './json-shape';
+import type { JsonObject } from '../platform/json-shape';
 
 /** A value as it comes back from storage: through JSON text and out again. */
 export function storedObject(value: object): JsonObject {

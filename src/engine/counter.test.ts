@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { JsonShapeError, type JsonObject } from '../catalog/json-shape';
+import { JsonShapeError, type JsonObject } from '../platform/json-shape';
 import { Counter, type CommitContext } from './counter';
 import { MicroClock } from './local-date-time';
 import { LogHistory } from './log-history';

@@ -6,7 +6,7 @@ import {
   optionalTruncated,
   JsonShapeError,
   type JsonObject,
-} from '../catalog/json-shape';
+} from '../platform/json-shape';
 import type { MicroClock } from './local-date-time';
 import { LogHistory, type LogHistoryJson } from './log-history';
 import { toFullHistory, type LogView } from './log-rows';

@@ -6,7 +6,7 @@ import {
   optionalTruncated,
   required,
   type JsonObject,
-} from '../catalog/json-shape';
+} from '../platform/json-shape';
 import { clockLabel, LocalDateTime } from './local-date-time';
 import { signed, sourceCode, sourceFromCode, type PointSource } from './point-source';
 

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { JsonShapeError, type JsonObject } from '../catalog/json-shape';
+import { JsonShapeError, type JsonObject } from '../platform/json-shape';
 import { Legend } from '../catalog/legend';
 import { FakeDevice } from '../platform/device';
 import { timerFrameClock } from '../platform/frame';

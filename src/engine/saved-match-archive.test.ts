@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Legend } from '../catalog/legend';
-import { JsonShapeError, isJsonObject } from '../catalog/json-shape';
+import { JsonShapeError, isJsonObject } from '../platform/json-shape';
 import { MemoryPreferenceStore } from '../platform/preference-store';
 import { LocalDateTime } from './local-date-time';
 import { prefKeys } from './preference-keys';

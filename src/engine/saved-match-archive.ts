@@ -4,7 +4,7 @@ import {
   isString,
   optional,
   type JsonObject,
-} from '../catalog/json-shape';
+} from '../platform/json-shape';
 import type { PreferenceStore } from '../platform/preference-store';
 import { Counter } from './counter';
 import { LocalDateTime } from './local-date-time';
