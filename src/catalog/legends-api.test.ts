@@ -5,7 +5,8 @@ import { startCardServer, type Behaviour, type CardServer } from '../../e2e/fixt
 import { FetchHttpClient, type HttpClient, type HttpResponse } from '../platform/http';
 import { MemoryPreferenceStore } from '../platform/preference-store';
 import { JsonShapeError } from '../platform/json-shape';
-import { _legendFromCard, LegendsApi, legendsCacheKey } from './legends-api';
+import { LegendsApi, legendsCacheKey } from './legends-api';
+import { legendFromCard } from './testing';
 
 let server: CardServer;
 
@@ -287,7 +288,7 @@ describe('one card becomes a legend, or nothing', () => {
       change: { name: 5, classification: { type: 'Spell' } },
     },
   ])('$what gives nothing', ({ change }) => {
-    expect(_legendFromCard({ ...base, ...change })).toBeUndefined();
+    expect(legendFromCard({ ...base, ...change })).toBeUndefined();
   });
 
   it.each<{ what: string; change: Record<string, unknown>; expected: Record<string, unknown> }>([
@@ -332,7 +333,7 @@ describe('one card becomes a legend, or nothing', () => {
       expected: { domains: [] },
     },
   ])('$what', ({ change, expected }) => {
-    const candidate = _legendFromCard({ ...base, ...change });
+    const candidate = legendFromCard({ ...base, ...change });
     expect({ ...candidate?.legend, championCard: candidate?.championCard }).toMatchObject(expected);
   });
 
@@ -344,7 +345,7 @@ describe('one card becomes a legend, or nothing', () => {
     { url: '/images/a.png', kept: false },
     { url: 'file:///etc/passwd', kept: false },
   ])('keeps the image address $url: $kept', ({ url, kept }) => {
-    const candidate = _legendFromCard({ ...base, media: { image_url: url } });
+    const candidate = legendFromCard({ ...base, media: { image_url: url } });
     expect(candidate?.legend.imageUrl).toBe(kept ? url : '');
   });
 
@@ -354,7 +355,7 @@ describe('one card becomes a legend, or nothing', () => {
     { what: 'image_url', change: { media: { image_url: ['x'] } } },
     { what: 'first tag', change: { tags: [3] } },
   ])('a wrong-typed $what is an error', ({ change }) => {
-    expect(() => _legendFromCard({ ...base, ...change })).toThrow(JsonShapeError);
+    expect(() => legendFromCard({ ...base, ...change })).toThrow(JsonShapeError);
   });
 });
 

@@ -106,7 +106,7 @@ function decodeCache(text: string): Legend[] {
  * overnumbered, signature) and names with "(". Throws `JsonShapeError` when a member it reads
  * has the wrong kind, which ends the whole download.
  */
-export function _legendFromCard(card: JsonObject): LegendCandidate | undefined {
+function _legendFromCard(card: JsonObject): LegendCandidate | undefined {
   const classification = card['classification'];
   if (!isJsonObject(classification) || classification['type'] !== 'Legend') return undefined;
   const metadata = card['metadata'];
@@ -174,3 +174,6 @@ function sortByName(legends: Legend[]): Legend[] {
   keyed.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
   return keyed.map(({ legend }) => legend);
 }
+
+/** The file's own reader, for tests only: it is reached through `./testing`. */
+export const legendsApiTestSeam = { _legendFromCard };

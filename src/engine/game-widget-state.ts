@@ -326,7 +326,7 @@ export class GameWidgetState {
     }
   }
 
-  _notifyScoreListeners(): void {
+  private _notifyScoreListeners(): void {
     this._scoreRevision.value += 1;
   }
 
@@ -334,19 +334,19 @@ export class GameWidgetState {
     this._viewRevision.value += 1;
   }
 
-  _notifyAllListeners(): void {
+  private _notifyAllListeners(): void {
     batch(() => {
       this._notifyScoreListeners();
       this._notifyViewListeners();
     });
   }
 
-  _currentMatchStateJson(): MatchStateJson {
+  private _currentMatchStateJson(): MatchStateJson {
     return currentMatchStateJson(this.settings, this.counters);
   }
 
   /** Each write carries the whole state of its moment, so the last one to land wins. */
-  _persistMatchState(): void {
+  private _persistMatchState(): void {
     this.write(
       this.store.setText(prefKeys.matchState, currentMatchStateText(this.settings, this.counters)),
     );
@@ -395,13 +395,13 @@ export class GameWidgetState {
     this._setTimerActive(false);
   }
 
-  _setTimerActive(active: boolean): void {
+  private _setTimerActive(active: boolean): void {
     this.frame.afterFrame(() => {
       if (!this.disposed) this._timerActive.value = active;
     });
   }
 
-  _setTimerDisplay(text: string): void {
+  private _setTimerDisplay(text: string): void {
     this.frame.afterFrame(() => {
       if (!this.disposed) this._timerDisplay.value = text;
     });
@@ -427,7 +427,7 @@ export class GameWidgetState {
     if (!this.settings.isTimerNeeded) this._postToStream('timer/untimed');
   }
 
-  _postToStream(path: string): void {
+  private _postToStream(path: string): void {
     void sendStreamRequest(this.http, this.settings.streamServerUrl, path);
   }
 
@@ -468,7 +468,7 @@ export class GameWidgetState {
   }
 
   /** One download per run, successful or not; the tiles redraw with the new art. */
-  async _refreshLegends(): Promise<void> {
+  private async _refreshLegends(): Promise<void> {
     const { settings } = this;
     if (settings.legendsRefreshed) return;
     settings.legendsRefreshed = true;

@@ -94,7 +94,7 @@ export class SavedMatchHistory {
 }
 
 /** The stored elements, of any kind; unreadable text or a non-array reads as none. */
-export function _decodeSavedMatches(text: string | undefined): unknown[] {
+function _decodeSavedMatches(text: string | undefined): unknown[] {
   if (text === undefined) return [];
   try {
     const decoded: unknown = JSON.parse(text);
@@ -105,7 +105,7 @@ export function _decodeSavedMatches(text: string | undefined): unknown[] {
 }
 
 /** Round, both names and both legends joined by "|": saving the same match replaces it. */
-export function _savedMatchIdentity(object: JsonObject): string {
+function _savedMatchIdentity(object: JsonObject): string {
   return identityKeys.map((key) => identityPart(object[key])).join('|');
 }
 
@@ -164,3 +164,6 @@ export async function deleteMatchHistory(
     elements.filter((element) => !sameMatch(element, match.identity)),
   );
 }
+
+/** The file's own readers, for tests only: they are reached through `./testing`. */
+export const archiveTestSeam = { _decodeSavedMatches, _savedMatchIdentity };
