@@ -20,6 +20,7 @@ import {
 } from './saved-match-archive';
 import { currentMatchStateJson, currentMatchStateText, type MatchStateJson } from './snapshot';
 import { sendStreamRequest } from './stream-link';
+import { maxPoints } from './match-rules';
 
 /** Where the background download of the catalogue comes from. */
 export interface LegendDownloader {
@@ -172,7 +173,7 @@ export class GameWidgetState {
     } else {
       this.cancelCommitTimer();
     }
-    if (this._gameEndPrompt.value === player && counter.effective < 8) {
+    if (this._gameEndPrompt.value === player && counter.effective < maxPoints) {
       this._gameEndPrompt.value = null;
     }
     this._persistMatchState();
@@ -228,7 +229,7 @@ export class GameWidgetState {
       return;
     }
     for (const player of ['one', 'two'] as const) {
-      if (before[player] < 8 && this.counters[player].counter >= 8) {
+      if (before[player] < maxPoints && this.counters[player].counter >= maxPoints) {
         this._gameEndPrompt.value = player;
         return;
       }

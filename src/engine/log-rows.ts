@@ -1,4 +1,5 @@
 import type { LogHistory } from './log-history';
+import { maxPoints } from './match-rules';
 import { sourceCode, type PointSource } from './point-source';
 
 /** What the log views read of the match at call time; `MatchSettings` is one. */
@@ -33,7 +34,7 @@ export function showsSeparators(entries: Iterable<LogHistory>): boolean {
 }
 
 export function clampPoints(points: number): number {
-  return Math.min(8, Math.max(0, points));
+  return Math.min(maxPoints, Math.max(0, points));
 }
 
 /**

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { GameWidgetState } from '../../engine/game-widget-state';
 import type { PlayerId } from '../../engine/point-source';
+import { maxPoints } from '../../engine/match-rules';
 import type { FrameClock } from '../../platform/frame';
 import { showAppDialog, type DialogHandle } from '../kit/app-dialog';
 import { useGame } from '../inherited-game';
@@ -18,7 +19,7 @@ import { watch } from '../kit/watch';
 export const peekMs = 4000;
 
 export function gameOverMessage(name: string): string {
-  return `${name} reached 8 points. Did they win this game? Confirm to start the next one.`;
+  return `${name} reached ${maxPoints} points. Did they win this game? Confirm to start the next one.`;
 }
 
 /**

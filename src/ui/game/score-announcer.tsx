@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'preact/hooks';
 import type { GameWidgetState } from '../../engine/game-widget-state';
 import { playerIds, type PlayerId } from '../../engine/point-source';
 import { useGame } from '../inherited-game';
-import { seatNames } from './score-tile';
+import { seatNames } from '../seat-names';
 
 /** "Opponent 5 points", "You 1 point". */
 export function pointsAnnouncement(player: PlayerId, points: number): string {

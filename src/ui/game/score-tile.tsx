@@ -1,6 +1,7 @@
 import type { PlayerId } from '../../engine/point-source';
 import { artDecodeWidth, RiftboundAssets } from '../../catalog/riftbound-assets';
 import { useGame } from '../inherited-game';
+import { seatNames } from '../seat-names';
 import { CroppedArt } from './cropped-art';
 import { OutlinedText } from './outlined-text';
 import { highlightGold, playerColors } from './player-colors';
@@ -8,8 +9,6 @@ import { PointButton } from './point-button';
 import { useScreenMetrics } from '../kit/screen-services';
 import { UndoButton } from './undo-button';
 import { watch } from '../kit/watch';
-
-export const seatNames: Readonly<Record<PlayerId, string>> = { one: 'Opponent', two: 'You' };
 
 /**
  * One player's half: the legend's art, the points, HOLD and CONQUER and the undo strip. It

@@ -1,8 +1,9 @@
 import type { GameWidgetState } from '../../engine/game-widget-state';
+import { clockLengthSeconds } from '../../engine/match-rules';
 
 /** 60:00 best-of-three, 35:00 best-of-one. */
 export function fullLengthSeconds(isBO3: boolean): number {
-  return isBO3 ? 3600 : 2100;
+  return clockLengthSeconds(isBO3);
 }
 
 function twoDigits(value: number): string {
