@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { artCacheName, artSizePlugin, maxArtEntries } from './src/platform/art-limits';
+import { buildDefaults, buildSetting as setting } from './src/build-defaults';
 
 /** The build settings as `src/config.ts` reads them, with the same defaults. */
 function buildSettings(
@@ -8,13 +9,13 @@ function buildSettings(
   isBuild: boolean,
 ): { cardDbUrl: string; streamServer: string } {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
-  const setting = (value: string | undefined, fallback: string) =>
-    value !== undefined && value !== '' ? value : fallback;
   return {
-    cardDbUrl: setting(env['VITE_CARD_DB_URL'], 'https://api.riftcodex.com'),
+    cardDbUrl: setting(env['VITE_CARD_DB_URL'], buildDefaults.cardDbUrl),
     streamServer: setting(
       env['VITE_STREAM_SERVER'],
-      isBuild && mode === 'production' ? '192.168.1.100:8080' : '127.0.0.1:8080',
+      isBuild && mode === 'production'
+        ? buildDefaults.productionStreamServer
+        : buildDefaults.localStreamServer,
     ),
   };
 }

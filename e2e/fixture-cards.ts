@@ -14,7 +14,8 @@ export interface FixtureCard {
   [other: string]: unknown;
 }
 
-interface CardSpec {
+/** What a fixture card is made from: its name, tags and the variant flags the download filters on. */
+interface CardTraits {
   id: string;
   name: string;
   tags?: string[];
@@ -27,7 +28,7 @@ interface CardSpec {
 }
 
 /** A card as the database sends it; `imageBase` is where the fixture server serves images. */
-export function makeCard(card: CardSpec, imageBase: string, index: number): FixtureCard {
+export function makeCard(card: CardTraits, imageBase: string, index: number): FixtureCard {
   return {
     id: card.id,
     name: card.name,
@@ -64,7 +65,7 @@ export function makeCard(card: CardSpec, imageBase: string, index: number): Fixt
  * "Champion - Title"), signature, alternate-art and overnumbered variants, a name with "(",
  * and cards that are not legends.
  */
-export const defaultCardSpecs: CardSpec[][] = [
+export const defaultCatalogPages: CardTraits[][] = [
   [
     { id: 'ogn-251', name: 'Loose Cannon', tags: ['Jinx'], domains: ['Fury', 'Chaos'] },
     { id: 'ogn-001', name: 'Fireball', type: 'Spell', domains: ['Fury'] },
@@ -120,9 +121,9 @@ export const defaultLegendNames = [
 ];
 
 /** `count` legends over pages of 100, names spread over the alphabet, for the large wheel. */
-export function largeCardSpecs(count: number): CardSpec[][] {
+export function largeCatalogPages(count: number): CardTraits[][] {
   const domains = ['Fury', 'Body', 'Mind', 'Calm', 'Chaos', 'Order'];
-  const specs: CardSpec[] = Array.from({ length: count }, (_, i) => {
+  const cards: CardTraits[] = Array.from({ length: count }, (_, i) => {
     const letter = String.fromCharCode(65 + (i % 26));
     return {
       id: `big-${i}`,
@@ -131,7 +132,7 @@ export function largeCardSpecs(count: number): CardSpec[][] {
       domains: [domains[i % 6] ?? 'Fury'],
     };
   });
-  const pages: CardSpec[][] = [];
-  for (let i = 0; i < specs.length; i += 100) pages.push(specs.slice(i, i + 100));
+  const pages: CardTraits[][] = [];
+  for (let i = 0; i < cards.length; i += 100) pages.push(cards.slice(i, i + 100));
   return pages;
 }

@@ -2,7 +2,12 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { deflateSync } from 'node:zlib';
 import { chunk, encodePng } from '../scripts/png';
-import { defaultCardSpecs, largeCardSpecs, makeCard, type FixtureCard } from './fixture-cards';
+import {
+  defaultCatalogPages,
+  largeCatalogPages,
+  makeCard,
+  type FixtureCard,
+} from './fixture-cards';
 
 /** How the fixture card database answers, changed per test through `configure` or HTTP. */
 export interface Behaviour {
@@ -108,10 +113,10 @@ export async function startCardServer(port = 0): Promise<CardServer> {
     const base = `http://127.0.0.1:${address().port}`;
     const specs =
       behaviour.dataset === 'large'
-        ? largeCardSpecs(400)
+        ? largeCatalogPages(400)
         : behaviour.dataset === 'empty'
           ? []
-          : defaultCardSpecs;
+          : defaultCatalogPages;
     let index = 0;
     return specs.map((page) => page.map((card) => makeCard(card, base, index++)));
   }

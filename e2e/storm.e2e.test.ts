@@ -201,9 +201,12 @@ describe('a storm of taps from many fingers', () => {
         await prompt.waitFor({ state: 'hidden' });
       }
       await page.getByRole('button', { name: 'Reset match' }).tap();
-      const confirm = page.getByRole('dialog', { name: 'Reset life points' });
-      await confirm.getByRole('button', { name: 'CONFIRM' }).tap();
-      await confirm.waitFor({ state: 'hidden' });
+      // A round with no taps logs nothing, and a match with an empty log resets without asking.
+      if (round.length > 0) {
+        const confirm = page.getByRole('dialog', { name: 'Reset life points' });
+        await confirm.getByRole('button', { name: 'CONFIRM' }).tap();
+        await confirm.waitFor({ state: 'hidden' });
+      }
     }
 
     // Still answering a single finger after it all.

@@ -11,17 +11,15 @@ export interface BuildConfig {
   readonly streamServer: string;
 }
 
-function setting(value: string | undefined, fallback: string): string {
-  return value !== undefined && value !== '' ? value : fallback;
-}
+import { buildDefaults, buildSetting as setting } from './build-defaults';
 
 export const config: BuildConfig = {
-  cardDbUrl: setting(import.meta.env.VITE_CARD_DB_URL, 'https://api.riftcodex.com'),
-  policyHost: setting(import.meta.env.VITE_POLICY_HOST, 'developer.riotgames.com'),
+  cardDbUrl: setting(import.meta.env.VITE_CARD_DB_URL, buildDefaults.cardDbUrl),
+  policyHost: setting(import.meta.env.VITE_POLICY_HOST, buildDefaults.policyHost),
   streamServer: setting(
     import.meta.env.VITE_STREAM_SERVER,
     import.meta.env.PROD && import.meta.env.MODE === 'production'
-      ? '192.168.1.100:8080'
-      : '127.0.0.1:8080',
+      ? buildDefaults.productionStreamServer
+      : buildDefaults.localStreamServer,
   ),
 };

@@ -53,6 +53,7 @@ async function main(): Promise<void> {
     haptics: webHaptics,
     sound: new WebSound(),
     images: new WebImageLoader(undefined, undefined, { refusedArt: placeholderAsset }),
+    policyHost: config.policyHost,
   };
   const root = document.getElementById('app');
   if (root === null) throw new Error('index.html has no #app');

@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { HttpClient, HttpResponse } from '../platform/http';
 import { MemoryPreferenceStore } from '../platform/preference-store';
-import { JsonShapeError, type JsonObject } from './json-shape';
+import { JsonShapeError, type JsonObject } from '../platform/json-shape';
 import { Legend } from './legend';
 import { legendsCacheKey, LegendsApi } from './legends-api';
 import { attempt, storedObject } from './testing';

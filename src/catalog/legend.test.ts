@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { JsonShapeError, type JsonObject } from './json-shape';
+import { JsonShapeError, type JsonObject } from '../platform/json-shape';
 import { Legend } from './legend';
 
 describe('the index letter of a legend', () => {

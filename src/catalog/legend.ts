@@ -1,4 +1,4 @@
-import { isArray, isString, optional, type JsonObject } from './json-shape';
+import { isArray, isString, optional, type JsonObject } from '../platform/json-shape';
 
 export interface LegendJson {
   name: string;

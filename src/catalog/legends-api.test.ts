@@ -4,8 +4,9 @@ import { defaultLegendNames, makeCard, type FixtureCard } from '../../e2e/fixtur
 import { startCardServer, type Behaviour, type CardServer } from '../../e2e/fixture-server';
 import { FetchHttpClient, type HttpClient, type HttpResponse } from '../platform/http';
 import { MemoryPreferenceStore } from '../platform/preference-store';
-import { JsonShapeError } from './json-shape';
-import { _legendFromCard, LegendsApi, legendsCacheKey } from './legends-api';
+import { JsonShapeError } from '../platform/json-shape';
+import { LegendsApi, legendsCacheKey } from './legends-api';
+import { legendFromCard } from './testing';
 
 let server: CardServer;
 
@@ -338,7 +339,7 @@ describe('one card becomes a legend, or nothing', () => {
       change: { name: 5, classification: { type: 'Spell' } },
     },
   ])('$what gives nothing', ({ change }) => {
-    expect(_legendFromCard({ ...base, ...change })).toBeUndefined();
+    expect(legendFromCard({ ...base, ...change })).toBeUndefined();
   });
 
   it.each<{ what: string; change: Record<string, unknown>; expected: Record<string, unknown> }>([
@@ -383,7 +384,7 @@ describe('one card becomes a legend, or nothing', () => {
       expected: { domains: [] },
     },
   ])('$what', ({ change, expected }) => {
-    const candidate = _legendFromCard({ ...base, ...change });
+    const candidate = legendFromCard({ ...base, ...change });
     expect({ ...candidate?.legend, championCard: candidate?.championCard }).toMatchObject(expected);
   });
 
@@ -398,7 +399,7 @@ describe('one card becomes a legend, or nothing', () => {
     { url: 'file:///etc/passwd', kept: false },
   ])('keeps the image address $url: $kept', ({ url, kept }) => {
     // Plain http only from the card database's own origin, as the page's policy allows.
-    const candidate = _legendFromCard(
+    const candidate = legendFromCard(
       { ...base, media: { image_url: url } },
       'http://127.0.0.1:8000',
     );
@@ -433,13 +434,13 @@ describe('one card becomes a legend, or nothing', () => {
     },
     { what: 'a line separator', name: 'Loose\u2028 Cannon\u2029', shown: 'Jinx - Loose Cannon' },
   ])('removes $what from names', ({ name, shown }) => {
-    const candidate = _legendFromCard({ ...base, name, tags: ['Ji\u202Enx'] });
+    const candidate = legendFromCard({ ...base, name, tags: ['Ji\u202Enx'] });
     expect(candidate?.legend.name).toBe(shown);
   });
 
   it('skips a name made only of controls, and strips them from domains', () => {
-    expect(_legendFromCard({ ...base, name: '\u202E\u200B\u0000 ' })).toBeUndefined();
-    const candidate = _legendFromCard({
+    expect(legendFromCard({ ...base, name: '\u202E\u200B\u0000 ' })).toBeUndefined();
+    const candidate = legendFromCard({
       ...base,
       classification: { type: 'Legend', domain: ['Fu\u202Ery', '\u200B', 'Calm'] },
     });
@@ -452,7 +453,7 @@ describe('one card becomes a legend, or nothing', () => {
     { what: 'image_url', change: { media: { image_url: ['x'] } } },
     { what: 'first tag', change: { tags: [3] } },
   ])('a wrong-typed $what is an error', ({ change }) => {
-    expect(() => _legendFromCard({ ...base, ...change })).toThrow(JsonShapeError);
+    expect(() => legendFromCard({ ...base, ...change })).toThrow(JsonShapeError);
   });
 });
 

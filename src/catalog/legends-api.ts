@@ -8,7 +8,7 @@ import {
   JsonShapeError,
   optional,
   type JsonObject,
-} from './json-shape';
+} from '../platform/json-shape';
 import { Legend } from './legend';
 
 /** The cache's key; stored catalogues rely on this exact text. */
@@ -126,7 +126,7 @@ function decodeCache(text: string): Legend[] {
  * overnumbered, signature) and names with "(". Throws `JsonShapeError` when a member it reads
  * has the wrong kind, which ends the whole download.
  */
-export function _legendFromCard(card: JsonObject, ownOrigin?: string): LegendCandidate | undefined {
+function _legendFromCard(card: JsonObject, ownOrigin?: string): LegendCandidate | undefined {
   const classification = card['classification'];
   if (!isJsonObject(classification) || classification['type'] !== 'Legend') return undefined;
   const metadata = card['metadata'];
@@ -219,3 +219,6 @@ function sortByName(legends: Legend[]): Legend[] {
   keyed.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
   return keyed.map(({ legend }) => legend);
 }
+
+/** The file's own reader, for tests only: it is reached through `./testing`. */
+export const legendsApiTestSeam = { _legendFromCard };

@@ -1,4 +1,5 @@
-import type { JsonObject } from './json-shape';
+import type { JsonObject } from '../platform/json-shape';
+import { legendsApiTestSeam } from './legends-api';
 
 /** A value as it comes back from storage: through JSON text and out again. */
 export function storedObject(value: object): JsonObject {
@@ -13,3 +14,6 @@ export function attempt<T>(read: () => T): { ok: true; value: T } | { ok: false;
     return { ok: false, error };
   }
 }
+
+/** A card as the download turns it into a candidate legend, or none. */
+export const legendFromCard = legendsApiTestSeam._legendFromCard;

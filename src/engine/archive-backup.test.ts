@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { isJsonObject, type JsonObject } from '../catalog/json-shape';
+import { isJsonObject, type JsonObject } from '../platform/json-shape';
 import { MemoryPreferenceStore } from '../platform/preference-store';
 import { backupApp, backupFormat, importBackup, readBackup, writeBackup } from './archive-backup';
 import { LocalDateTime } from './local-date-time';

@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject } from '../catalog/json-shape';
+import { isJsonObject, type JsonObject } from '../platform/json-shape';
 import type { PreferenceStore } from '../platform/preference-store';
 import type { LocalDateTime } from './local-date-time';
 import { prefKeys } from './preference-keys';

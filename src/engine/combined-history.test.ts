@@ -11,7 +11,7 @@ import { LogHistory } from './log-history';
 import type { PointSource } from './point-source';
 
 /** "14:05 +1H→1 g2 @41:37": a logged change, its points after it, game and clock text. */
-interface EntrySpec {
+interface LoggedChange {
   at: string;
   change: number;
   to: number;
@@ -20,8 +20,8 @@ interface EntrySpec {
   source?: PointSource | null;
 }
 
-interface CounterSpec {
-  entries?: EntrySpec[];
+interface CounterContents {
+  entries?: LoggedChange[];
   initialLife?: number;
   /** Committed points; the last entry's result when not given. */
   counter?: number;
@@ -31,7 +31,7 @@ interface CounterSpec {
 
 let tick = 0;
 
-function entry(player: string, given: EntrySpec): LogHistory {
+function entry(player: string, given: LoggedChange): LogHistory {
   // Each entry one microsecond after the last one made, as the commits stamp them.
   const at = LocalDateTime.parse(`2025-03-01T${given.at}:00.000`)?.plusMicros((tick += 1));
   if (at === undefined) throw new Error(`bad time ${given.at}`);
@@ -47,7 +47,7 @@ function entry(player: string, given: EntrySpec): LogHistory {
   );
 }
 
-function counter(player: string, given: CounterSpec = {}): Counter {
+function counter(player: string, given: CounterContents = {}): Counter {
   const history = (given.entries ?? []).map((e) => entry(player, e));
   const pending = given.pending ?? [];
   const made = new Counter(given.initialLife ?? 0, {
@@ -75,7 +75,7 @@ const wallClock: LogView = {
 };
 
 describe('the combined log, oldest first with both players on every row', () => {
-  it.each<{ what: string; one: CounterSpec; two: CounterSpec; rows: string[] }>([
+  it.each<{ what: string; one: CounterContents; two: CounterContents; rows: string[] }>([
     { what: 'nothing logged', one: {}, two: {}, rows: [] },
     {
       what: 'game 1 only: no separator',
@@ -182,14 +182,14 @@ describe('the combined log, oldest first with both players on every row', () => 
 });
 
 describe('the time shown on a row', () => {
-  const logged: CounterSpec = {
+  const logged: CounterContents = {
     entries: [
       { at: '14:05', change: 1, to: 1, gameTime: '41:37' },
       { at: '14:09', change: 1, to: 2, gameTime: '' },
     ],
     pending: [['hold', 1]],
   };
-  const two: CounterSpec = { pending: [['conquer', 2]] };
+  const two: CounterContents = { pending: [['conquer', 2]] };
 
   it.each<{ what: string; view: Omit<LogView, 'now'>; times: string[] }>([
     {
@@ -240,7 +240,7 @@ describe('the time shown on a row', () => {
 });
 
 describe("one player's column of text rows", () => {
-  it.each<{ what: string; given: CounterSpec; rows: string[] }>([
+  it.each<{ what: string; given: CounterContents; rows: string[] }>([
     { what: 'nothing logged', given: {}, rows: ['|0|'] },
     {
       what: 'game 1 only: no separator',

@@ -1,16 +1,10 @@
 import type { Counter } from './counter';
 import { clockLabel } from './local-date-time';
 import { changeLabel, currentGameTimeOrDefault, type LogHistory } from './log-history';
-import { sourceCode, type PlayerId, type PointSource } from './point-source';
+import { clampPoints, gameLabel, showsSeparators, type LogView } from './log-rows';
+import type { PlayerId, PointSource } from './point-source';
 
-/** What the log views read of the match at call time; `MatchSettings` is one. */
-export interface LogView {
-  readonly logGameTime: boolean;
-  readonly gameTimeText: string;
-  readonly isBO3: boolean;
-  /** The wall clock, for the time of pending rows; the real one when absent. */
-  readonly now?: () => Date;
-}
+export { toFullHistory, type LogView } from './log-rows';
 
 /** One row of the combined log: a change with both players' points after it, or a separator. */
 export class CombinedLogEntry {
@@ -38,23 +32,6 @@ export class CombinedLogEntry {
   get changeLabel(): string {
     return changeLabel(this.change, this.source);
   }
-}
-
-function gameLabel(game: number): string {
-  return `GAME ${game}`;
-}
-
-/** Separators once a second game exists, or when the only game logged is not the first. */
-function showsSeparators(entries: Iterable<LogHistory>): boolean {
-  const games = new Set<number>();
-  for (const entry of entries) games.add(entry.game);
-  if (games.size >= 2) return true;
-  const [only] = games;
-  return only !== undefined && only >= 2;
-}
-
-function clampPoints(points: number): number {
-  return Math.min(8, Math.max(0, points));
 }
 
 /** One label for every pending row: the clock on display, or the wall clock's HH:MM. */
@@ -112,31 +89,6 @@ export function buildCombinedHistory(
     const m = two.pendingOf(source);
     r2 = clampPoints(r2 + m);
     rows.push(new CombinedLogEntry(time, r1, r2, m, 'two', null, source));
-  }
-  return rows;
-}
-
-/**
- * One player's column as text rows split by "|": the start "|0|", "GAME n" separators, logged
- * changes "14:05|3|+1H" in commit order, then pending points "|4|+1H".
- */
-export function toFullHistory(counter: Counter, view: LogView): string[] {
-  const rows = [`|${counter.initialLife}|`];
-  const history = counter.historyView;
-  const separators = showsSeparators(history);
-  let previousGame: number | undefined;
-  for (const entry of history) {
-    if (separators && entry.game !== previousGame) {
-      rows.push(gameLabel(entry.game));
-      previousGame = entry.game;
-    }
-    rows.push(`${entry.timeLabelFor(view.logGameTime)}|${entry.resultLife}|${entry.changeLabel}`);
-  }
-  let points = counter.counter;
-  for (const source of counter.pendingSources) {
-    const m = counter.pendingOf(source);
-    points = clampPoints(points + m);
-    rows.push(`|${points}|+${m}${sourceCode(source)}`);
   }
   return rows;
 }

@@ -1,10 +1,10 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { JsonShapeError, type JsonObject } from '../catalog/json-shape';
+import { JsonShapeError, type JsonObject } from '../platform/json-shape';
 import { Counter, type CommitContext } from './counter';
 import { MicroClock } from './local-date-time';
 import { LogHistory } from './log-history';
-import type { PointSource } from './point-source';
+import type { PlayerId, PointSource } from './point-source';
 import { logEntries } from './testing';
 
 const wallMillis = new Date(2025, 2, 1, 20, 15, 0, 250).getTime();
@@ -339,5 +339,117 @@ describe('a counter through its stored text', () => {
       }),
       { numRuns: 300 },
     );
+  });
+});
+
+describe('the kept JSON text of a counter', () => {
+  type Change =
+    | { kind: 'tap'; source: PointSource }
+    | { kind: 'commit'; seat: PlayerId }
+    | { kind: 'undo' }
+    | { kind: 'nextGame' }
+    | { kind: 'reset' };
+  const changes: fc.Arbitrary<Change> = fc.oneof(
+    {
+      weight: 4,
+      arbitrary: fc.record({
+        kind: fc.constant('tap' as const),
+        source: fc.constantFrom<PointSource>('hold', 'conquer'),
+      }),
+    },
+    // Either seat: after a side switch the same counter commits for the other half.
+    {
+      weight: 3,
+      arbitrary: fc.record({
+        kind: fc.constant('commit' as const),
+        seat: fc.constantFrom<PlayerId>('one', 'two'),
+      }),
+    },
+    { weight: 3, arbitrary: fc.constant({ kind: 'undo' as const }) },
+    { weight: 1, arbitrary: fc.constant({ kind: 'nextGame' as const }) },
+    { weight: 1, arbitrary: fc.constant({ kind: 'reset' as const }) },
+  );
+
+  function apply(counter: Counter, change: Change, game: { n: number }, at: CommitContext): void {
+    switch (change.kind) {
+      case 'tap':
+        counter.increment(change.source);
+        return;
+      case 'commit':
+        counter.commit(change.seat, { ...at, currentGame: game.n });
+        return;
+      case 'undo':
+        counter.undoLast(game.n);
+        return;
+      case 'nextGame':
+        game.n += 1;
+        counter.startNextGame();
+        return;
+      case 'reset':
+        game.n = 1;
+        counter.reset();
+        return;
+    }
+  }
+
+  it('is the text of the counter as it is now, whenever it is read', () => {
+    fc.assert(
+      // Reading after some changes only lets several changes pile up on one kept text.
+      fc.property(fc.array(fc.tuple(changes, fc.boolean()), { maxLength: 40 }), (steps) => {
+        const counter = new Counter(0);
+        const game = { n: 1 };
+        const at = context();
+        expect(counter.toJsonText()).toBe(JSON.stringify(counter.toJson()));
+        for (const [step, read] of steps) {
+          apply(counter, step, game, at);
+          if (read) expect(counter.toJsonText()).toBe(JSON.stringify(counter.toJson()));
+        }
+        expect(counter.toJsonText()).toBe(JSON.stringify(counter.toJson()));
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it.each<{ name: string; steps: Change[] }>([
+    {
+      name: 'an entry added',
+      steps: [
+        { kind: 'tap', source: 'hold' },
+        { kind: 'commit', seat: 'two' },
+      ],
+    },
+    { name: 'an undo', steps: [{ kind: 'undo' }] },
+    {
+      name: 'an undo and a new entry in its place',
+      steps: [
+        { kind: 'undo' },
+        { kind: 'tap', source: 'conquer' },
+        { kind: 'commit', seat: 'two' },
+      ],
+    },
+    {
+      name: 'an undo and two new entries',
+      steps: [
+        { kind: 'undo' },
+        { kind: 'tap', source: 'conquer' },
+        { kind: 'commit', seat: 'two' },
+        { kind: 'tap', source: 'hold' },
+        { kind: 'commit', seat: 'two' },
+      ],
+    },
+    {
+      name: 'a side switch, then an entry for the other seat',
+      steps: [
+        { kind: 'tap', source: 'hold' },
+        { kind: 'commit', seat: 'one' },
+      ],
+    },
+  ])('follows $name', ({ steps }) => {
+    const counter = counterAt(2);
+    const game = { n: 1 };
+    const at = context();
+    counter.toJsonText();
+    for (const step of steps) apply(counter, step, game, at);
+    expect(counter.toJsonText()).toBe(JSON.stringify(counter.toJson()));
   });
 });

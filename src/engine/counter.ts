@@ -6,10 +6,11 @@ import {
   optionalTruncated,
   JsonShapeError,
   type JsonObject,
-} from '../catalog/json-shape';
-import { toFullHistory, type LogView } from './combined-history';
+} from '../platform/json-shape';
 import type { MicroClock } from './local-date-time';
 import { LogHistory, type LogHistoryJson } from './log-history';
+import { toFullHistory, type LogView } from './log-rows';
+import { maxPoints } from './match-rules';
 import {
   signed,
   sourceCode,
@@ -17,8 +18,6 @@ import {
   type PlayerId,
   type PointSource,
 } from './point-source';
-
-export const maxPoints = 8;
 
 export interface CounterJson {
   initialLife: number;

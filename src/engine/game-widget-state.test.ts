@@ -5,7 +5,13 @@ import { Counter } from './counter';
 import type { GameWidgetState } from './game-widget-state';
 import { MatchSettings } from './match-settings';
 import type { PlayerId, PointSource } from './point-source';
-import { FakeHttpClient, FakeLegendDownloader, makeGame, RecordingStore } from './testing';
+import {
+  FakeHttpClient,
+  FakeLegendDownloader,
+  makeGame,
+  matchStateJsonOf,
+  RecordingStore,
+} from './testing';
 
 const stops: (() => void)[] = [];
 
@@ -244,12 +250,12 @@ describe('undo', () => {
   ])('does nothing, saves nothing and notifies nothing when $case', ({ setUp }) => {
     const { game, store } = makeGame();
     setUp(game);
-    const before = JSON.stringify(game._currentMatchStateJson());
+    const before = JSON.stringify(matchStateJsonOf(game));
     const writes = store.log.length;
     const { score, view } = watchRevisions(game);
     expect(game.canUndo('one')).toBe(false);
     game.undo('one');
-    expect(JSON.stringify(game._currentMatchStateJson())).toBe(before);
+    expect(JSON.stringify(matchStateJsonOf(game))).toBe(before);
     expect(store.log.length).toBe(writes);
     expect([score.count, view.count]).toEqual([0, 0]);
   });
@@ -406,7 +412,7 @@ describe('a reset starts a new match', () => {
     expect(game.gameEndPrompt.value).toBeNull();
     expect([settings.timerAutoStartRequest, settings.timerRunning]).toEqual([false, false]);
     const fresh = makeGame();
-    expect(store.text('matchState')).toBe(JSON.stringify(fresh.game._currentMatchStateJson()));
+    expect(store.text('matchState')).toBe(JSON.stringify(matchStateJsonOf(fresh.game)));
   });
 
   it.each([

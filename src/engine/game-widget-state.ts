@@ -26,6 +26,7 @@ import {
 import { currentMatchStateJson, currentMatchStateText, type MatchStateJson } from './snapshot';
 import { storedClockText, type ClockAlert, type StoredClock } from './stored-clock';
 import { sendStreamRequest } from './stream-link';
+import { maxPoints } from './match-rules';
 
 /** Where the background download of the catalogue comes from. */
 export interface LegendDownloader {
@@ -244,7 +245,7 @@ export class GameWidgetState {
     } else {
       this.cancelCommitTimer();
     }
-    if (this._gameEndPrompt.value === player && counter.effective < 8) {
+    if (this._gameEndPrompt.value === player && counter.effective < maxPoints) {
       this._gameEndPrompt.value = null;
     }
     this._persistMatchState();
@@ -304,7 +305,7 @@ export class GameWidgetState {
       return;
     }
     for (const player of ['one', 'two'] as const) {
-      if (before[player] < 8 && this.counters[player].counter >= 8) {
+      if (before[player] < maxPoints && this.counters[player].counter >= maxPoints) {
         this._gameEndPrompt.value = player;
         return;
       }
@@ -432,7 +433,7 @@ export class GameWidgetState {
     );
   }
 
-  _notifyScoreListeners(): void {
+  private _notifyScoreListeners(): void {
     this._scoreRevision.value += 1;
   }
 
@@ -440,19 +441,19 @@ export class GameWidgetState {
     this._viewRevision.value += 1;
   }
 
-  _notifyAllListeners(): void {
+  private _notifyAllListeners(): void {
     batch(() => {
       this._notifyScoreListeners();
       this._notifyViewListeners();
     });
   }
 
-  _currentMatchStateJson(): MatchStateJson {
+  private _currentMatchStateJson(): MatchStateJson {
     return currentMatchStateJson(this.settings, this.counters);
   }
 
   /** Each write carries the whole state of its moment, so the last one to land wins. */
-  _persistMatchState(): void {
+  private _persistMatchState(): void {
     this.write(
       this.store.setText(prefKeys.matchState, currentMatchStateText(this.settings, this.counters)),
     );
@@ -515,13 +516,13 @@ export class GameWidgetState {
     this._setTimerActive(false);
   }
 
-  _setTimerActive(active: boolean): void {
+  private _setTimerActive(active: boolean): void {
     this.frame.afterFrame(() => {
       if (!this.disposed) this._timerActive.value = active;
     });
   }
 
-  _setTimerDisplay(text: string): void {
+  private _setTimerDisplay(text: string): void {
     this.frame.afterFrame(() => {
       if (!this.disposed) this._timerDisplay.value = text;
     });
@@ -566,7 +567,7 @@ export class GameWidgetState {
     if (!this.settings.isTimerNeeded) this._postToStream('timer/untimed');
   }
 
-  _postToStream(path: string): void {
+  private _postToStream(path: string): void {
     void sendStreamRequest(this.http, this.settings.streamServerUrl, path);
   }
 
@@ -617,7 +618,7 @@ export class GameWidgetState {
   }
 
   /** One download per run, successful or not; the tiles redraw with the new art. */
-  async _refreshLegends(): Promise<void> {
+  private async _refreshLegends(): Promise<void> {
     const { settings } = this;
     if (settings.legendsRefreshed) return;
     settings.legendsRefreshed = true;

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { JsonShapeError, type JsonObject } from '../catalog/json-shape';
+import { JsonShapeError, type JsonObject } from '../platform/json-shape';
 import { LocalDateTime } from './local-date-time';
 import { changeLabel, currentGameTimeOrDefault, LogHistory } from './log-history';
 import type { PointSource } from './point-source';

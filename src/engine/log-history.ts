@@ -6,9 +6,10 @@ import {
   optionalTruncated,
   required,
   type JsonObject,
-} from '../catalog/json-shape';
+} from '../platform/json-shape';
 import { clockLabel, LocalDateTime } from './local-date-time';
 import { signed, sourceCode, sourceFromCode, type PointSource } from './point-source';
+import { clockLengthText } from './match-rules';
 
 export interface LogHistoryJson {
   logTime: string;
@@ -106,5 +107,5 @@ export function currentGameTimeOrDefault(settings: {
   readonly isBO3: boolean;
 }): string {
   if (settings.gameTimeText !== '') return settings.gameTimeText;
-  return settings.isBO3 ? '60:00' : '35:00';
+  return clockLengthText(settings.isBO3);
 }

@@ -5,6 +5,8 @@ import { MicroClock } from './local-date-time';
 import type { LogHistory } from './log-history';
 import type { PlayerId } from './point-source';
 import { idleClock, type StoredClock } from './stored-clock';
+import { buildDefaults } from '../build-defaults';
+import { clockLengthText } from './match-rules';
 
 export type GamesWon = Record<PlayerId, number>;
 
@@ -54,7 +56,7 @@ export class MatchSettings {
   constructor(
     options: { streamServer?: string; catalog?: LegendCatalog; clock?: MicroClock } = {},
   ) {
-    this.streamServerUrl = options.streamServer ?? '127.0.0.1:8080';
+    this.streamServerUrl = options.streamServer ?? buildDefaults.localStreamServer;
     this.catalog = options.catalog ?? new LegendCatalog();
     this.clock = options.clock ?? new MicroClock();
   }
@@ -78,7 +80,7 @@ export class MatchSettings {
 
   /** The clock's full length in this format: 60:00 best-of-three, 35:00 best-of-one. */
   get fullClockText(): string {
-    return this.isBO3 ? '60:00' : '35:00';
+    return clockLengthText(this.isBO3);
   }
 
   /**

@@ -1,3 +1,5 @@
+import { legendsCacheKey } from '../catalog/legends-api';
+
 /** Every key the app keeps in the preference store. Stored data relies on these exact texts. */
 export const prefKeys = {
   showImages: 'showImages',
@@ -12,7 +14,7 @@ export const prefKeys = {
   player2Legend: 'player2Legend',
   matchState: 'matchState',
   savedMatchHistories: 'savedMatchHistories',
-  legendsCacheV3: 'legendsCacheV3',
+  legendsCacheV3: legendsCacheKey,
   matchClock: 'matchClock',
   soundAndVibration: 'soundAndVibration',
   vibrateOnTaps: 'vibrateOnTaps',

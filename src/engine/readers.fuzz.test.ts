@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { JsonShapeError, type JsonObject } from '../catalog/json-shape';
+import { JsonShapeError, type JsonObject } from '../platform/json-shape';
 import { Legend } from '../catalog/legend';
 import { FakeDevice } from '../platform/device';
 import { timerFrameClock } from '../platform/frame';
@@ -13,12 +13,12 @@ import { LogHistory } from './log-history';
 import { MatchSettings } from './match-settings';
 import type { PlayerId, PointSource } from './point-source';
 import {
-  _savedMatchIdentity,
   deleteMatchHistory,
   loadMatchHistories,
   saveMatchHistory,
   SavedMatchHistory,
 } from './saved-match-archive';
+import { savedMatchIdentity } from './testing';
 import { currentMatchStateJson, restoreMatchState } from './snapshot';
 import { attempt, storedObject } from '../catalog/testing';
 
@@ -737,7 +737,7 @@ describe('the saved-match archive, whatever it holds', slow, () => {
       typeof element === 'object' &&
       element !== null &&
       !Array.isArray(element) &&
-      _savedMatchIdentity(element as JsonObject) === identity;
+      savedMatchIdentity(element as JsonObject) === identity;
   }
 
   function storeWith(text: string | undefined): MemoryPreferenceStore {
@@ -759,7 +759,7 @@ describe('the saved-match archive, whatever it holds', slow, () => {
         }
         const objects = elementsOf(text).filter(isObjectValue);
         expect(outcome.list.map((m) => m.identity)).toEqual(
-          objects.map((o) => _savedMatchIdentity(o as JsonObject)),
+          objects.map((o) => savedMatchIdentity(o as JsonObject)),
         );
       }),
       runs,
@@ -773,7 +773,7 @@ describe('the saved-match archive, whatever it holds', slow, () => {
         await saveMatchHistory(store, snapshot, now());
         const before = elementsOf(text);
         const after = elementsOf(store.text('savedMatchHistories'));
-        const same = sameAs(_savedMatchIdentity(snapshot as unknown as JsonObject));
+        const same = sameAs(savedMatchIdentity(snapshot as unknown as JsonObject));
         const saved = { ...snapshot, savedAt: now().toIso() };
         expect(after.filter((e) => !same(e))).toEqual(before.filter((e) => !same(e)));
         const copies = before.filter(same);
@@ -784,7 +784,7 @@ describe('the saved-match archive, whatever it holds', slow, () => {
         expect(after.indexOf(after.find(same))).toBe(at < 0 ? 0 : at);
         // And it lists as it was saved, when the rest of the archive can be read.
         const listed = await loadMatchHistories(store, now).catch(() => undefined);
-        const match = listed?.find((m) => m.identity === _savedMatchIdentity(saved));
+        const match = listed?.find((m) => m.identity === savedMatchIdentity(saved));
         if (listed !== undefined) {
           expect(match?.one.toJson()).toEqual(snapshot.counters.one);
           expect(match?.two.toJson()).toEqual(snapshot.counters.two);

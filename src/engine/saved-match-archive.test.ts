@@ -1,13 +1,11 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Legend } from '../catalog/legend';
-import { JsonShapeError, isJsonObject } from '../catalog/json-shape';
+import { JsonShapeError, isJsonObject } from '../platform/json-shape';
 import { MemoryPreferenceStore } from '../platform/preference-store';
 import { LocalDateTime } from './local-date-time';
 import { prefKeys } from './preference-keys';
 import {
-  _decodeSavedMatches,
-  _savedMatchIdentity,
   deleteMatchHistory,
   loadMatchHistories,
   saveMatchHistory,
@@ -15,7 +13,13 @@ import {
   SavedMatchHistory,
 } from './saved-match-archive';
 import type { MatchStateJson } from './snapshot';
-import { makeGame, RecordingStore } from './testing';
+import {
+  decodeSavedMatches,
+  makeGame,
+  matchStateJsonOf,
+  RecordingStore,
+  savedMatchIdentity,
+} from './testing';
 
 const key = prefKeys.savedMatchHistories;
 const savedTime = new Date(2025, 2, 5, 9, 7, 41, 512);
@@ -43,7 +47,7 @@ describe('saving the match in progress', () => {
     await game.saveCurrentMatchHistory();
     const [saved, ...rest] = stored(store);
     expect(rest).toEqual([]);
-    expect(saved).toEqual({ ...game._currentMatchStateJson(), savedAt: '2025-03-05T09:07:41.512' });
+    expect(saved).toEqual({ ...matchStateJsonOf(game), savedAt: '2025-03-05T09:07:41.512' });
     expect(Object.keys(saved as object).at(-1)).toBe('savedAt');
   });
 
@@ -271,7 +275,7 @@ describe('the identity of a stored match', () => {
       identity: 'R|A|B|X|Y',
     },
   ])('$identity', ({ object, identity }) => {
-    expect(_savedMatchIdentity(object)).toBe(identity);
+    expect(savedMatchIdentity(object)).toBe(identity);
   });
 
   function match5(r: string, a: string, b: string, x: string, y: string) {
@@ -316,17 +320,17 @@ describe('whatever is stored, a save or a delete loses no element it did not tar
     settings.currentRound = round;
     settings.player1Legend = new Legend('L');
     settings.player2Legend = new Legend('M');
-    return game._currentMatchStateJson();
+    return matchStateJsonOf(game);
   };
   const targets = fc.constantFrom('ROUND 1|Player1|Player2|L|M', 'ROUND 2|Player2|Player2|L|L');
   const isTarget = (identity: string) => (e: unknown) =>
-    isJsonObject(e) && _savedMatchIdentity(e) === identity;
+    isJsonObject(e) && savedMatchIdentity(e) === identity;
   const normalised = (text: string) =>
-    JSON.parse(JSON.stringify(_decodeSavedMatches(text))) as unknown[];
+    JSON.parse(JSON.stringify(decodeSavedMatches(text))) as unknown[];
 
   it('save', async () => {
     const saved = snapshot('ROUND 1');
-    const identity = _savedMatchIdentity(saved as unknown as Record<string, unknown>);
+    const identity = savedMatchIdentity(saved as unknown as Record<string, unknown>);
     await fc.assert(
       fc.asyncProperty(storedText, async (text) => {
         const store = new MemoryPreferenceStore({ [key]: text });

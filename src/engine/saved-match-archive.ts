@@ -5,7 +5,7 @@ import {
   optional,
   optionalTruncated,
   type JsonObject,
-} from '../catalog/json-shape';
+} from '../platform/json-shape';
 import type { PreferenceStore } from '../platform/preference-store';
 import { Counter } from './counter';
 import { LocalDateTime } from './local-date-time';
@@ -112,7 +112,10 @@ export class SavedMatchHistory {
   }
 }
 
-/** The stored elements, of any kind; unreadable text or a non-array reads as none. */
+/**
+ * The stored elements, of any kind; unreadable text or a non-array reads as none. The backup
+ * file reads and joins the archive by this and the identity below.
+ */
 export function _decodeSavedMatches(text: string | undefined): unknown[] {
   if (text === undefined) return [];
   try {
@@ -183,3 +186,6 @@ export async function deleteMatchHistory(
     elements.filter((element) => !sameMatch(element, match.identity)),
   );
 }
+
+/** The file's own readers, for tests only: they are reached through `./testing`. */
+export const archiveTestSeam = { _decodeSavedMatches, _savedMatchIdentity };

@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PlayerId, PointSource } from './point-source';
 import { prefKeys } from './preference-keys';
-import { makeGame, type TestGame } from './testing';
+import { makeGame, matchStateJsonOf, type TestGame } from './testing';
 
 type Step =
   | { kind: 'tap'; player: PlayerId; source: PointSource }
@@ -73,8 +73,7 @@ describe('the snapshot written after each change', () => {
         for (const step of list) {
           run(t, step);
           const text = stored(t);
-          if (text !== undefined)
-            expect(text).toBe(JSON.stringify(t.game._currentMatchStateJson()));
+          if (text !== undefined) expect(text).toBe(JSON.stringify(matchStateJsonOf(t.game)));
         }
         t.game.dispose();
       }),

@@ -5,7 +5,7 @@ import { Counter } from './counter';
 import type { GameWidgetState } from './game-widget-state';
 import { MatchSettings } from './match-settings';
 import { loadPreferences, restoreMatchState } from './snapshot';
-import { makeGame, RecordingStore } from './testing';
+import { makeGame, matchStateJsonOf, RecordingStore } from './testing';
 
 const ahri = new Legend('Ahri, Nine-Tailed Fox');
 const darius = new Legend('Darius, Hand of Noxus');
@@ -139,7 +139,7 @@ describe('the match snapshot written after a change', () => {
     const before = store.writesOf('matchState');
     run(game);
     expect(store.writesOf('matchState') > before).toBe(saves);
-    expect(store.text('matchState')).toBe(JSON.stringify(game._currentMatchStateJson()));
+    expect(store.text('matchState')).toBe(JSON.stringify(matchStateJsonOf(game)));
   });
 
   it('reads back at the next start as the same match', async () => {
@@ -160,7 +160,7 @@ describe('the match snapshot written after a change', () => {
     const order = settings.logHistory.map((e) => e.logTime.epochMicros);
 
     const again = await start(store);
-    expect(JSON.stringify(again.game._currentMatchStateJson())).toBe(stored);
+    expect(JSON.stringify(matchStateJsonOf(again.game))).toBe(stored);
     expect(again.settings.logHistory.map((e) => e.logTime.epochMicros)).toEqual(order);
     expect(again.settings.player1Legend).toBe(jinx);
     expect(again.settings.isTimerNeeded).toBe(false);

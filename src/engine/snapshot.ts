@@ -6,7 +6,7 @@ import {
   optional,
   optionalTruncated,
   type JsonObject,
-} from '../catalog/json-shape';
+} from '../platform/json-shape';
 import { resolveHeroByName } from '../catalog/legend-catalog';
 import type { PreferenceStore } from '../platform/preference-store';
 import { Counter, type CounterJson } from './counter';

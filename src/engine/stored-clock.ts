@@ -5,12 +5,11 @@ import {
   JsonShapeError,
   required,
   type JsonObject,
-} from '../catalog/json-shape';
+} from '../platform/json-shape';
+import { clockLengthSeconds } from './match-rules';
 
 /** 60:00 best-of-three, 35:00 best-of-one. */
-export function fullLengthSeconds(isBO3: boolean): number {
-  return isBO3 ? 3600 : 2100;
-}
+export const fullLengthSeconds = clockLengthSeconds;
 
 /**
  * The match clock as it is kept across a restart, under its own key. A counting clock keeps the

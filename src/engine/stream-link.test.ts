@@ -5,7 +5,7 @@ import { FakeDevice } from '../platform/device';
 import { FetchHttpClient, type HttpClient, type HttpResponse } from '../platform/http';
 import { MatchSettings } from './match-settings';
 import { streamAddress, updateDefaultUrlFromWifiIp } from './stream-link';
-import { makeGame } from './testing';
+import { makeGame, matchStateJsonOf } from './testing';
 
 interface Received {
   method: string | undefined;
@@ -106,12 +106,12 @@ describe('the stream notice', () => {
     const { game, http, settings } = streamGame(server.port);
     game.increment('two', 'conquer');
     settings.timerRunning = true;
-    const before = JSON.stringify(game._currentMatchStateJson());
+    const before = JSON.stringify(matchStateJsonOf(game));
     game.stopTimer();
     await expect(http.settled()).resolves.toBeDefined();
     expect(http.posts).toHaveLength(1);
     expect(server.received).toHaveLength(refused ? 0 : 1);
-    expect(JSON.stringify(game._currentMatchStateJson())).toBe(before);
+    expect(JSON.stringify(matchStateJsonOf(game))).toBe(before);
     expect(game.counters.two.pendingLabel).toBe('+1C');
     expect(settings.timerRunning).toBe(false);
     game.dispose();

@@ -11,6 +11,8 @@ import { GameWidgetState, type LegendDownloader } from './game-widget-state';
 import { LocalDateTime } from './local-date-time';
 import { LogHistory } from './log-history';
 import { MatchSettings } from './match-settings';
+import { archiveTestSeam } from './saved-match-archive';
+import type { MatchStateJson } from './snapshot';
 import type { PointSource } from './point-source';
 
 /** The in-memory store, keeping every write in the order it was started. */
@@ -156,3 +158,16 @@ export const logEntries: fc.Arbitrary<LogHistory> = fc
         r.source,
       ),
   );
+
+/** The snapshot the controller would write now; the controller keeps its builder private. */
+export function matchStateJsonOf(game: GameWidgetState): MatchStateJson {
+  return game['_currentMatchStateJson']();
+}
+
+/** Raises both of the controller's notifiers, as a change of catalogue does. */
+export function notifyAllListeners(game: GameWidgetState): void {
+  game['_notifyAllListeners']();
+}
+
+export const { _decodeSavedMatches: decodeSavedMatches, _savedMatchIdentity: savedMatchIdentity } =
+  archiveTestSeam;

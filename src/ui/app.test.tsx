@@ -39,6 +39,7 @@ function services(answer: readonly Legend[] | Error, images: ImageLoader = new F
     device: new FakeDevice(),
     legendsApi: downloader,
     images,
+    policyHost: 'policy.test',
   };
   return { app, downloader };
 }

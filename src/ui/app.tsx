@@ -7,12 +7,14 @@ import type { MatchSettings } from '../engine/match-settings';
 import type { ImageLoader } from '../platform/images';
 import { GameLayout } from './game/game-layout';
 import { GameWidget } from './game/game-widget';
-import { ScreenServicesProvider } from './game/screen-services';
+import { ScreenServicesProvider } from './kit/screen-services';
 import { RetryLegendsWhenOnline } from './legends/legends-unavailable';
 
 /** Everything the app runs on, wired once in `main`. */
 export interface AppServices extends GameDependencies {
   readonly images: ImageLoader;
+  /** Host of the publisher's policy page, from the build settings. */
+  readonly policyHost: string;
 }
 
 /** The start gate gives up waiting for the two players' art after this long. */

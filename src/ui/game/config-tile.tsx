@@ -6,7 +6,7 @@ import { LegendsLauncher, LogLauncher, SettingsLauncher } from './launchers';
 import { MatchOverMark } from './match-over-mark';
 import { Reset } from './reset';
 import { Switchsides } from './switch-sides';
-import { watch } from './watch';
+import { watch } from '../kit/watch';
 
 /**
  * The strip between the halves: match controls on the left, the clock in the middle (timed

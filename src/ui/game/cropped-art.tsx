@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import { croppedArtGeometry, type ImageSource } from '../../catalog/riftbound-assets';
 import type { DecodedImage } from '../../platform/images';
 import { type Box, coverRect, paintArt, type Placed } from '../kit/canvas-art';
-import { useScreenServices } from './screen-services';
+import { useScreenServices } from '../kit/screen-services';
 
 /** Where the cover-fitted image lands in a box W×H, after the crop has shifted it. */
 export function coverPlacement(box: Box, image: Box): Placed {

@@ -5,8 +5,8 @@ import { drawFirstPlayer, firstPlayerText } from '../../engine/first-player';
 import type { PlayerId } from '../../engine/point-source';
 import { Icon } from '../kit/icon';
 import { useGame } from '../inherited-game';
-import { playerColors } from './player-colors';
-import { StripButton } from './strip-button';
+import { playerColors } from '../player-colors';
+import { StripButton } from '../kit/strip-button';
 import './first-player.css';
 
 /** How long the coin spins before it shows its side; none for those who ask for less motion. */

@@ -2,7 +2,7 @@ import type { MatchSettings } from '../../engine/match-settings';
 import { showAppDialog } from '../kit/app-dialog';
 import { useGame } from '../inherited-game';
 import { OutlinedText } from './outlined-text';
-import { StripButton } from './strip-button';
+import { StripButton } from '../kit/strip-button';
 
 /**
  * Asks before throwing a match away: once the log has entries, a game has been won or the

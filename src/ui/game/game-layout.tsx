@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { GameWidgetState } from '../../engine/game-widget-state';
 import type { PlayerId } from '../../engine/point-source';
+import { maxPoints } from '../../engine/match-rules';
 import type { FrameClock } from '../../platform/frame';
 import { showAppDialog, type DialogHandle } from '../kit/app-dialog';
 import { useGame } from '../inherited-game';
@@ -11,17 +12,17 @@ import { watchMatchResult } from './match-result-card';
 import { MatchWinDots } from './match-win-dots';
 import { ScoreAnnouncer } from './score-announcer';
 import { ScoreTile } from './score-tile';
-import { useScreenServices } from './screen-services';
+import { useScreenServices } from '../kit/screen-services';
 import { TempScores } from './temp-scores';
-import { TimeBanner } from '../timer/time-banner';
+import { TimeBanner } from './time-banner';
 import './game.css';
-import { watch } from './watch';
+import { watch } from '../kit/watch';
 
 export const peekMs = 4000;
 
 /** The name is isolated (FSI … PDI), so a right-to-left name does not reorder the sentence. */
 export function gameOverMessage(name: string): string {
-  return `\u2068${name}\u2069 reached 8 points. Did they win this game? Confirm to start the next one.`;
+  return `\u2068${name}\u2069 reached ${maxPoints} points. Did they win this game? Confirm to start the next one.`;
 }
 
 /**

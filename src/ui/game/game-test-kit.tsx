@@ -4,7 +4,7 @@ import type { GameWidgetState } from '../../engine/game-widget-state';
 import { timerFrameClock } from '../../platform/frame';
 import type { DecodedImage, ImageLoader } from '../../platform/images';
 import { InheritedGame } from '../inherited-game';
-import { ScreenServicesProvider } from './screen-services';
+import { ScreenServicesProvider } from '../kit/screen-services';
 
 /** Answers every decode with a small picture and keeps what was asked. */
 export class FakeImageLoader implements ImageLoader {
@@ -29,7 +29,9 @@ export function renderWithGame(
   images: ImageLoader = new FakeImageLoader(),
 ) {
   return render(
-    <ScreenServicesProvider services={{ images, frame: timerFrameClock }}>
+    <ScreenServicesProvider
+      services={{ images, frame: timerFrameClock, policyHost: 'policy.test' }}
+    >
       <InheritedGame game={game}>{children}</InheritedGame>
     </ScreenServicesProvider>,
   );

@@ -1,12 +1,11 @@
 import { mdiCog, mdiScriptTextOutline } from '@mdi/js';
 import type { GameWidgetState } from '../../engine/game-widget-state';
 import { Icon } from '../kit/icon';
-import type { ImageLoader } from '../../platform/images';
 import { useGame } from '../inherited-game';
-import { useScreenServices } from './screen-services';
-import { StripButton } from './strip-button';
+import { useScreenServices, type ScreenServices } from '../kit/screen-services';
+import { StripButton } from '../kit/strip-button';
 
-type OpenSheet = (game: GameWidgetState, images: ImageLoader) => Promise<void>;
+type OpenSheet = (game: GameWidgetState, services: ScreenServices) => Promise<void>;
 
 /** The sheets are not on the game screen's bundle: each comes by `import()` when first asked. */
 const sheetModules = {
@@ -26,14 +25,14 @@ const sheetModules = {
   legendWheel: () =>
     import('../legends/legend-wheel-sheet').then(
       (m): OpenSheet =>
-        (game, images) =>
-          m.openLegendWheelSheet(game, images),
+        (game, services) =>
+          m.openLegendWheelSheet(game, services.images),
     ),
   settings: () =>
     import('../settings/settings-sheet').then(
       (m): OpenSheet =>
-        (game) =>
-          m.openSettingsSheet(game),
+        (game, services) =>
+          m.openSettingsSheet(game, services.policyHost),
     ),
 } as const;
 
@@ -47,13 +46,13 @@ export function preloadSheets(): void {
 /** Opens a sheet over the game screen; a sheet that cannot open leaves it as it is, silently. */
 function useOpenSheet(): (name: SheetName) => void {
   const game = useGame();
-  const { images } = useScreenServices();
-  return (name) => openSheet(name, game, images);
+  const services = useScreenServices();
+  return (name) => openSheet(name, game, services);
 }
 
-function openSheet(name: SheetName, game: GameWidgetState, images: ImageLoader): void {
+function openSheet(name: SheetName, game: GameWidgetState, services: ScreenServices): void {
   void sheetModules[name]()
-    .then((open) => open(game, images))
+    .then((open) => open(game, services))
     .catch(() => undefined);
 }
 

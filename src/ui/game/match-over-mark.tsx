@@ -1,8 +1,8 @@
 import { mdiTrophy } from '@mdi/js';
 import { Icon } from '../kit/icon';
 import { useGame } from '../inherited-game';
-import { highlightGold } from './player-colors';
-import { StripButton } from './strip-button';
+import { highlightGold } from '../player-colors';
+import { StripButton } from '../kit/strip-button';
 
 /** While a won match stays on screen: a gold trophy on the strip that opens its result again. */
 export function MatchOverMark(props: { size: number }) {

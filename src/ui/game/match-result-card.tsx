@@ -5,7 +5,7 @@ import type { GameWidgetState } from '../../engine/game-widget-state';
 import type { PlayerId } from '../../engine/point-source';
 import { pushBackEntry, type BackEntry } from '../kit/back-entry';
 import { fullLengthSeconds, clockText } from '../timer/match-clock';
-import { playerColors } from './player-colors';
+import { playerColors } from '../player-colors';
 import './match-result-card.css';
 
 const enDash = '\u2013';

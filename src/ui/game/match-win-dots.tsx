@@ -1,8 +1,9 @@
 import type { ComponentChildren } from 'preact';
 import type { PlayerId } from '../../engine/point-source';
 import { useGame } from '../inherited-game';
-import { playerColors } from './player-colors';
-import { watch } from './watch';
+import { seatNames } from '../seat-names';
+import { playerColors } from '../player-colors';
+import { watch } from '../kit/watch';
 
 /** A games-won dot: filled with a seat's colour, or empty; also the face of the reset control. */
 export function MatchWinDot(props: { color: string | null; children?: ComponentChildren }) {
@@ -45,10 +46,8 @@ export function MatchWinDots(props: { controlsHidden: boolean }) {
     <div
       class="win-dots"
       role="img"
-      aria-label={`Games won: Opponent ${one}, You ${two}${
-        settings.matchWinner === null
-          ? ''
-          : `; match won by ${settings.matchWinner === 'one' ? 'Opponent' : 'You'}`
+      aria-label={`Games won: ${seatNames.one} ${one}, ${seatNames.two} ${two}${
+        settings.matchWinner === null ? '' : `; match won by ${seatNames[settings.matchWinner]}`
       }`}
     >
       <MatchWinDot color={dot('one')} />

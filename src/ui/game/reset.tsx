@@ -3,7 +3,7 @@ import { Icon } from '../kit/icon';
 import { showAppDialog } from '../kit/app-dialog';
 import { useGame } from '../inherited-game';
 import { MatchWinDot, winnerColor } from './match-win-dots';
-import { StripButton } from './strip-button';
+import { StripButton } from '../kit/strip-button';
 
 /**
  * A new match. It asks first once anything is in the log. In best-of-three its face is the

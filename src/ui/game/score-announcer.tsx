@@ -3,7 +3,7 @@ import type { GameWidgetState } from '../../engine/game-widget-state';
 import type { ClockAlert } from '../../engine/stored-clock';
 import { playerIds, type PlayerId } from '../../engine/point-source';
 import { useGame } from '../inherited-game';
-import { seatNames } from './score-tile';
+import { seatNames } from '../seat-names';
 
 /** "Opponent 5 points", "You 1 point". */
 export function pointsAnnouncement(player: PlayerId, points: number): string {

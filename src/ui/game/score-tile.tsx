@@ -1,16 +1,15 @@
 import type { PlayerId } from '../../engine/point-source';
 import { artDecodeWidth, RiftboundAssets } from '../../catalog/riftbound-assets';
 import { useGame } from '../inherited-game';
+import { seatNames } from '../seat-names';
 import { CroppedArt } from './cropped-art';
 import { OutlinedText } from './outlined-text';
-import { highlightGold, playerColors } from './player-colors';
+import { highlightGold, playerColors } from '../player-colors';
 import { PointButton } from './point-button';
-import { useScreenMetrics } from './screen-services';
+import { useScreenMetrics } from '../kit/screen-services';
 import { pointButtonBaseWidth, textBaseWidth } from './tile-fit';
 import { UndoButton } from './undo-button';
-import { watch } from './watch';
-
-export const seatNames: Readonly<Record<PlayerId, string>> = { one: 'Opponent', two: 'You' };
+import { watch } from '../kit/watch';
 
 /**
  * One player's half: the legend's art, the points, HOLD and CONQUER and the undo strip. It

@@ -1,7 +1,7 @@
 import { mdiSwapVertical } from '@mdi/js';
 import { Icon } from '../kit/icon';
 import { useGame } from '../inherited-game';
-import { StripButton } from './strip-button';
+import { StripButton } from '../kit/strip-button';
 
 /** Names, legends and points change halves at once; no confirmation, a second tap undoes it. */
 export function Switchsides(props: { size: number }) {

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TapArea, TapTracker } from './tap-area';
+import { TapTracker } from '../kit/tap-gesture';
+import { slideAwayPx, TapArea } from './tap-area';
 
 type Step =
   | readonly ['down', number, number]
@@ -10,7 +11,7 @@ type Step =
   | readonly ['cancel'];
 
 function run(steps: readonly Step[]): { taps: number; pressed: boolean[] } {
-  const tracker = new TapTracker();
+  const tracker = new TapTracker(slideAwayPx);
   let taps = 0;
   const pressed: boolean[] = [];
   for (const step of steps) {

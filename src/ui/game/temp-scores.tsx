@@ -1,7 +1,8 @@
 import { playerIds, type PlayerId } from '../../engine/point-source';
 import { useGame } from '../inherited-game';
-import { playerColors } from './player-colors';
-import { watch } from './watch';
+import { seatNames } from '../seat-names';
+import { playerColors } from '../player-colors';
+import { watch } from '../kit/watch';
 
 /**
  * One bubble per player with points not yet committed, in the middle of the screen, `one`'s on
@@ -28,7 +29,7 @@ function TempScore(props: { playerKey: PlayerId; text: string }) {
       role="status"
       // Every tap changes it: a live bubble would read out each tap. The commit is announced.
       aria-live="off"
-      aria-label={`Pending ${props.playerKey === 'one' ? 'Opponent' : 'You'}`}
+      aria-label={`Pending ${seatNames[props.playerKey]}`}
       style={{ background: playerColors[props.playerKey] }}
     >
       <span class={turned ? 'temp-score__text is-turned' : 'temp-score__text'}>{props.text}</span>

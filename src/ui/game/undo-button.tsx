@@ -3,7 +3,7 @@ import type { PlayerId } from '../../engine/point-source';
 import { Icon } from '../kit/icon';
 import { useGame } from '../inherited-game';
 import { TapArea } from './tap-area';
-import { watch } from './watch';
+import { watch } from '../kit/watch';
 
 /**
  * The strip under the point buttons. It follows every score change, since whether there is

@@ -76,8 +76,9 @@ export function IconButton(props: {
           setTooltip(true);
         }, tooltipHoldMs);
       }}
-      onPointerUp={(event) => {
-        press.onPointerUp(event);
+      onPointerMove={press.onPointerMove}
+      onPointerUp={() => {
+        press.onPointerUp();
         stopHold();
       }}
       onPointerCancel={() => {

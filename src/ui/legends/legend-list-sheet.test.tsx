@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen, within } from '@testing-library/preact
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Legend } from '../../catalog/legend';
 import { MatchSettings } from '../../engine/match-settings';
-import { makeGame, type TestGame } from '../../engine/testing';
+import { makeGame, notifyAllListeners, type TestGame } from '../../engine/testing';
 import { settle, tapOn } from '../kit/fake-touch';
 import { openLegendListSheet } from './legend-list-sheet';
 
@@ -94,7 +94,7 @@ describe('the legend list sheet', () => {
     t = gameWith(catalogue);
     await open(t);
     t.settings.adoptLegends([new Legend('Zed'), new Legend('Ahri')]);
-    t.game._notifyAllListeners();
+    notifyAllListeners(t.game);
     await settle();
     expect(within(sheet()).getAllByRole('listitem')).toHaveLength(4);
     // The new catalogue's Ahri is another legend than the row's, though of the same name.

@@ -4,6 +4,7 @@ import type { Legend } from '../../catalog/legend';
 import type { GameWidgetState } from '../../engine/game-widget-state';
 import { indexOfHeroOrZero } from '../../catalog/legend-catalog';
 import { InheritedGame } from '../inherited-game';
+import { seatNames } from '../seat-names';
 import { showSheet } from '../kit/bottom-sheet';
 import { Overlay } from '../kit/overlay';
 import { ToggleButtons } from '../kit/toggle-buttons';
@@ -79,7 +80,7 @@ export function letterAt(distance: number, extent: number, letters: readonly str
 }
 
 export type Tab = 0 | 1;
-export const tabNames = ['Opponent', 'You'] as const;
+export const tabNames = [seatNames.one, seatNames.two] as const;
 
 export interface LegendSelection {
   /** The catalogue as it was when the sheet opened; a later catalogue does not reach it. */

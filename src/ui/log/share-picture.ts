@@ -1,5 +1,5 @@
 import type { ShareReport, ShareRow } from '../../engine/share-text';
-import { highlightGold, playerColors } from '../game/player-colors';
+import { highlightGold, playerColors } from '../player-colors';
 
 /** Wide enough to stay sharp when a chat scales it to a phone's width. */
 export const pictureWidth = 1080;

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeGame, type TestGame } from '../../engine/testing';
 import { FakeLauncher } from '../../platform/launcher';
 import { settle, tapOn } from '../kit/fake-touch';
-import { _riotPolicyUri, openSettingsSheet } from './settings-sheet';
+import { openSettingsSheet } from './settings-sheet';
 
 describe('the settings sheet', () => {
   let t: TestGame;
@@ -13,7 +13,7 @@ describe('the settings sheet', () => {
     vi.useFakeTimers();
     t = makeGame();
     launcher = new FakeLauncher();
-    void openSettingsSheet(t.game, launcher);
+    void openSettingsSheet(t.game, 'policy.test', launcher);
     await settle();
   });
   afterEach(() => {
@@ -49,8 +49,7 @@ describe('the settings sheet', () => {
   it('opens the policy page in the browser', async () => {
     tapOn(within(sheet()).getByRole('button', { name: 'Riftbound developer policy' }));
     await settle();
-    expect(launcher.opened).toEqual([_riotPolicyUri]);
-    expect(_riotPolicyUri).toMatch(/^https:\/\/[^/]+\/policies\/riftbound$/);
+    expect(launcher.opened).toEqual(['https://policy.test/policies/riftbound']);
     expect(screen.queryByRole('status')).toBeNull();
   });
 

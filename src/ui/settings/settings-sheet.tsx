@@ -1,6 +1,5 @@
 import { mdiOpenInNew } from '@mdi/js';
 import type { ComponentChildren } from 'preact';
-import { config } from '../../config';
 import type { GameWidgetState } from '../../engine/game-widget-state';
 import { WebLauncher, type Launcher } from '../../platform/launcher';
 import { showSheet } from '../kit/bottom-sheet';
@@ -11,18 +10,26 @@ import { SettingSwitchRow } from '../kit/switch-row';
 import { BackupCard } from './backup-card';
 import './settings-sheet.css';
 
-export const _riotPolicyUri = `https://${config.policyHost}/policies/riftbound`;
+/** The publisher's policy page on the host the build names. */
+export function riotPolicyUri(policyHost: string): string {
+  return `https://${policyHost}/policies/riftbound`;
+}
 export const policyFailureText = 'Could not open the Riot policy page';
 const snackbarMs = 4000;
 
 /** Opens the settings over the game screen; settles when the sheet has closed. */
 export function openSettingsSheet(
   game: GameWidgetState,
+  policyHost: string,
   launcher: Launcher = new WebLauncher(),
 ): Promise<void> {
-  const sheet = showSheet(() => <SettingsSheet game={game} launcher={launcher} />, {
-    label: 'Settings',
-  });
+  const _riotPolicyUri = riotPolicyUri(policyHost);
+  const sheet = showSheet(
+    () => <SettingsSheet game={game} launcher={launcher} policyUri={_riotPolicyUri} />,
+    {
+      label: 'Settings',
+    },
+  );
   sheet.dialog.classList.add('settings-black-sheet');
   return sheet.closed;
 }
@@ -66,11 +73,11 @@ const switches: readonly {
   },
 ];
 
-function SettingsSheet(props: { game: GameWidgetState; launcher: Launcher }) {
+function SettingsSheet(props: { game: GameWidgetState; launcher: Launcher; policyUri: string }) {
   const { game, launcher } = props;
 
   const _openRiotPolicy = async () => {
-    const opened = await launcher.open(_riotPolicyUri);
+    const opened = await launcher.open(props.policyUri);
     if (!opened && !game.isDisposed) showSnackbar(policyFailureText, snackbarMs);
   };
 

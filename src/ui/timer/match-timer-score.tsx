@@ -2,9 +2,9 @@ import { mdiClockOutline } from '@mdi/js';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { Icon } from '../kit/icon';
 import { useGame } from '../inherited-game';
-import { useScreenServices } from '../game/screen-services';
-import { StripButton } from '../game/strip-button';
-import { watch } from '../game/watch';
+import { useScreenServices } from '../kit/screen-services';
+import { StripButton } from '../kit/strip-button';
+import { watch } from '../kit/watch';
 import { clockTextClass, MatchClock, warningLevel } from './match-clock';
 
 /**

@@ -3,8 +3,8 @@ import { act, screen } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import type { GameWidgetState } from '../../engine/game-widget-state';
 import { makeGame } from '../../engine/testing';
-import { GameLayout } from '../game/game-layout';
-import { renderWithGame } from '../game/game-test-kit';
+import { GameLayout } from './game-layout';
+import { renderWithGame } from './game-test-kit';
 import { tapOn, useFakeTimersEachTest, wait } from '../kit/fake-touch';
 import { timeBannerMs } from './time-banner';
 

@@ -7,6 +7,8 @@ import type { ImageLoader } from '../../platform/images';
 export interface ScreenServices {
   readonly images: ImageLoader;
   readonly frame: FrameClock;
+  /** Host of the publisher's policy page, a build setting handed in at start-up. */
+  readonly policyHost: string;
 }
 
 const ServicesContext = createContext<ScreenServices | null>(null);

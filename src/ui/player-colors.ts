@@ -1,4 +1,4 @@
-import type { PlayerId } from '../../engine/point-source';
+import type { PlayerId } from '../engine/point-source';
 
 /** Each seat's colour, everywhere on the game screen: pink for `one`, light blue for `two`. */
 export const playerColors: Readonly<Record<PlayerId, string>> = {

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { useGame } from '../inherited-game';
-import { TapArea } from '../game/tap-area';
+import { TapArea } from './tap-area';
 import './time-banner.css';
 
 /** The banner goes by itself after this long, if no player has tapped it. */
