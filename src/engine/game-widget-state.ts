@@ -4,7 +4,7 @@ import type { Device } from '../platform/device';
 import type { FrameClock } from '../platform/frame';
 import type { HttpClient } from '../platform/http';
 import type { PreferenceStore } from '../platform/preference-store';
-import { Counter } from './counter';
+import { Counter, maxPoints } from './counter';
 import { LocalDateTime } from './local-date-time';
 import { currentGameTimeOrDefault } from './log-history';
 import type { MatchSettings } from './match-settings';
@@ -147,6 +147,7 @@ export class GameWidgetState {
   /** A tap, accepted in every state of the match; only the 8-point cap limits it. */
   increment(player: PlayerId, source: PointSource): void {
     this.counters[player].increment(source);
+    this.raiseGameEndPromptAgain(player);
     this._persistMatchState();
     this._notifyScoreListeners();
     this.resetCommitTimer();
@@ -235,6 +236,22 @@ export class GameWidgetState {
     }
   }
 
+  /**
+   * A player left at 8 after CANCEL or a restart could never finish the game: a capped tap asks
+   * again. The prompt is only shown again, nothing is logged.
+   */
+  private raiseGameEndPromptAgain(player: PlayerId): void {
+    const { settings } = this;
+    if (
+      settings.isBO3 &&
+      settings.matchWinner === null &&
+      this._gameEndPrompt.value === null &&
+      this.counters[player].counter >= maxPoints
+    ) {
+      this._gameEndPrompt.value = player;
+    }
+  }
+
   confirmGameWin(player: PlayerId): void {
     const { settings } = this;
     this._gameEndPrompt.value = null;
@@ -299,7 +316,7 @@ export class GameWidgetState {
     this._notifyAllListeners();
   }
 
-  /** The legend sheets' choice; they always pass `reset` true, so a choice starts a new match. */
+  /** The legend sheets' choice: with `reset` a new match, without it the score is kept. */
   sendHeroUpdates(
     name1: string,
     legend1: Legend,

@@ -7,6 +7,7 @@ import { InheritedGame } from '../inherited-game';
 import { showSheet } from '../kit/bottom-sheet';
 import { Overlay } from '../kit/overlay';
 import { ToggleButtons } from '../kit/toggle-buttons';
+import { confirmLegendChoice } from './legend-choice';
 import './legend-selection.css';
 
 /** Exact, case-sensitive; a name not in the table takes the colour of "Colorless". */
@@ -90,7 +91,7 @@ export interface LegendSelection {
   readonly choicePosition: number;
   /** Where a tab's choice stands in `items` (0 when it is not among them). */
   readonly positionOf: (tab: Tab) => number;
-  /** Makes `legend` the active tab's choice and sends both choices; the match resets. */
+  /** Makes `legend` the active tab's choice and sends both choices; mid-match it asks first. */
   readonly choose: (legend: Legend) => void;
 }
 
@@ -123,8 +124,10 @@ export function useLegendSelection(game: GameWidgetState): LegendSelection {
     positionOf: (other) => indexOfHeroOrZero(opened.items, choices[other].name),
     choose: (legend) => {
       const next: [Legend, Legend] = tab === 0 ? [legend, choices[1]] : [choices[0], legend];
-      setChoices(next);
-      game.sendHeroUpdates(opened.name1, next[0], opened.name2, next[1], opened.round, true);
+      confirmLegendChoice(game, (reset) => {
+        setChoices(next);
+        game.sendHeroUpdates(opened.name1, next[0], opened.name2, next[1], opened.round, reset);
+      });
     },
   };
 }
