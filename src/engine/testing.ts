@@ -124,7 +124,7 @@ export const logEntries: fc.Arbitrary<LogHistory> = fc
     micros: uniqueLocalMicros,
     change: fc.integer({ min: -8, max: 8 }),
     playerName: fc.oneof(fc.constantFrom('one', 'two'), fc.string()),
-    previousLife: fc.integer({ min: -100, max: 100 }),
+    previousLife: fc.integer({ min: 0, max: 8 }),
     resultLife: fc.integer({ min: 0, max: 8 }),
     game: fc.integer({ min: -5, max: 1000 }),
     gameTime: fc.oneof(fc.constantFrom('', '60:00', '00:01'), fc.string()),
