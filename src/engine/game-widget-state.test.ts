@@ -5,6 +5,7 @@ import { Counter } from './counter';
 import type { GameWidgetState } from './game-widget-state';
 import { MatchSettings } from './match-settings';
 import type { PlayerId, PointSource } from './point-source';
+import { FakeStoragePersistence } from '../platform/storage-persistence';
 import { FakeHttpClient, FakeLegendDownloader, makeGame, RecordingStore } from './testing';
 
 const stops: (() => void)[] = [];
@@ -691,6 +692,48 @@ describe('the settings', () => {
     expect(settings[key as 'showImages']).toBe(value);
     expect(store.log).toEqual([[key, value]]);
     expect([score.count, view.count]).toEqual([0, 1]);
+  });
+});
+
+describe('persistent storage', () => {
+  it('is asked for once the first entry is logged, once per run', async () => {
+    const storage = new FakeStoragePersistence(false);
+    const { game } = makeGame({ storagePersistence: storage });
+    tap(game, 'one', 'hold');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(storage.requests).toBe(0);
+    commit();
+    await vi.advanceTimersByTimeAsync(0);
+    tap(game, 'one', 'hold');
+    commit();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(storage.requests).toBe(1);
+  });
+
+  it.each([
+    { case: 'not yet granted', granted: false, requests: 1 },
+    { case: 'granted', granted: true, requests: 0 },
+  ])('is asked for at start with a logged match when $case', async ({ granted, requests }) => {
+    const storage = new FakeStoragePersistence(true);
+    storage.granted = granted;
+    const settings = new MatchSettings();
+    const restored = makeGame({ settings });
+    tap(restored.game, 'two', 'hold');
+    commit();
+    restored.game.dispose();
+    makeGame({ settings, storagePersistence: storage });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(storage.requests).toBe(requests);
+  });
+
+  it('leaves the match alone when the browser refuses or throws', async () => {
+    const storage = new FakeStoragePersistence(new Error('NotAllowedError'));
+    const { game } = makeGame({ storagePersistence: storage });
+    tap(game, 'one', 'hold');
+    commit();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(storage.requests).toBe(1);
+    expect(points(game).one).toBe(1);
   });
 });
 

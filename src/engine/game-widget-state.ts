@@ -4,6 +4,7 @@ import type { Device } from '../platform/device';
 import type { FrameClock } from '../platform/frame';
 import type { HttpClient } from '../platform/http';
 import type { PreferenceStore } from '../platform/preference-store';
+import type { StoragePersistence } from '../platform/storage-persistence';
 import { Counter, maxPoints } from './counter';
 import { LocalDateTime } from './local-date-time';
 import { currentGameTimeOrDefault } from './log-history';
@@ -15,7 +16,9 @@ import { RestartableTimer } from './restartable-timer';
 import {
   deleteMatchHistory,
   loadMatchHistories,
+  restoreMatchHistory,
   saveMatchHistory,
+  type DeletedMatchHistory,
   type SavedMatchHistory,
 } from './saved-match-archive';
 import { currentMatchStateJson, currentMatchStateText, type MatchStateJson } from './snapshot';
@@ -33,6 +36,8 @@ export interface GameDependencies {
   readonly frame: FrameClock;
   readonly device: Device;
   readonly legendsApi: LegendDownloader;
+  /** Asked that the browser keep the store once there is a match worth keeping. */
+  readonly storagePersistence?: StoragePersistence | undefined;
 }
 
 export const commitDelayMs = 1000;
@@ -49,6 +54,8 @@ export class GameWidgetState {
   private readonly frame: FrameClock;
   private readonly device: Device;
   private readonly legendsApi: LegendDownloader;
+  private readonly storagePersistence: StoragePersistence | undefined;
+  private persistenceAsked = false;
 
   private readonly _scoreRevision = signal(0);
   private readonly _viewRevision = signal(0);
@@ -71,6 +78,7 @@ export class GameWidgetState {
     this.frame = dependencies.frame;
     this.device = dependencies.device;
     this.legendsApi = dependencies.legendsApi;
+    this.storagePersistence = dependencies.storagePersistence;
   }
 
   get scoreRevision(): ReadonlySignal<number> {
@@ -117,6 +125,25 @@ export class GameWidgetState {
       two: new Counter(0),
     };
     void this._refreshLegends();
+    this.askForPersistentStorage();
+  }
+
+  /**
+   * Once the match has a log entry, in every run until the browser grants it: an evicted store
+   * would lose the match. A refusal or a failing call changes nothing else.
+   */
+  private askForPersistentStorage(): void {
+    const persistence = this.storagePersistence;
+    if (persistence === undefined || this.persistenceAsked) return;
+    if (this.settings.logHistory.length === 0) return;
+    this.persistenceAsked = true;
+    void (async () => {
+      try {
+        if (!(await persistence.persisted())) await persistence.persist();
+      } catch {
+        // Kept as the browser decides.
+      }
+    })();
   }
 
   /** No commit runs after this: the timer is cancelled and deferred steps check it. */
@@ -206,6 +233,7 @@ export class GameWidgetState {
     this._persistMatchState();
     this._notifyScoreListeners();
     this.maybePromptGameEnd(before);
+    this.askForPersistentStorage();
   }
 
   /** Asks the clock to start by itself after points change, when the settings want it. */
@@ -380,8 +408,13 @@ export class GameWidgetState {
     return loadMatchHistories(this.store, nowLocal);
   }
 
-  deleteSavedMatchHistory(match: SavedMatchHistory): Promise<void> {
+  deleteSavedMatchHistory(match: SavedMatchHistory): Promise<DeletedMatchHistory> {
     return deleteMatchHistory(this.store, match);
+  }
+
+  /** Undoes a delete: the match goes back to its old place in the archive. */
+  restoreSavedMatchHistory(deleted: DeletedMatchHistory): Promise<void> {
+    return restoreMatchHistory(this.store, deleted);
   }
 
   /** A failed write is not noticed: the next one carries the whole state again. */

@@ -4,6 +4,7 @@ import { FakeDevice } from '../platform/device';
 import { timerFrameClock } from '../platform/frame';
 import type { HttpClient, HttpResponse } from '../platform/http';
 import { MemoryPreferenceStore } from '../platform/preference-store';
+import type { StoragePersistence } from '../platform/storage-persistence';
 import { GameWidgetState, type LegendDownloader } from './game-widget-state';
 import { LocalDateTime } from './local-date-time';
 import { LogHistory } from './log-history';
@@ -77,6 +78,7 @@ export function makeGame(
     http?: HttpClient;
     downloader?: FakeLegendDownloader;
     init?: boolean;
+    storagePersistence?: StoragePersistence;
   } = {},
 ): TestGame {
   const settings = options.settings ?? new MatchSettings();
@@ -91,6 +93,7 @@ export function makeGame(
     frame: timerFrameClock,
     device,
     legendsApi: downloader,
+    storagePersistence: options.storagePersistence,
   });
   if (options.init !== false) game.initState();
   return { game, settings, store, http, device, downloader };
