@@ -187,7 +187,8 @@ describe('a stored match outside what a match allows', () => {
       }),
     });
     expect(await points(phone.page, 'Opponent')).toBe('8');
-    expect(await points(phone.page, 'You')).toBe('2');
+    // 2 committed and 3 pending, shown together.
+    expect(await points(phone.page, 'You')).toBe('5');
     const pending = phone.page
       .getByRole('region', { name: 'You' })
       .locator('.score-overlay__pending');

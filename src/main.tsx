@@ -34,6 +34,9 @@ async function main(): Promise<void> {
   const root = document.getElementById('app');
   if (root === null) throw new Error('index.html has no #app');
   const disk = new IdbPreferenceStore();
+  // Opens the database (and makes its object store) at once, reading nothing yet: whatever
+  // opens it first without making the store would leave the app without one.
+  void disk.prefetch([]);
   const store = new WriterGuardedStore(disk);
   // Only the match's one writer on the device reads the store and shows the match; the stored
   // match is read only once this page is the writer, after the last one's writes have landed.
