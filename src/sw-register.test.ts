@@ -100,7 +100,7 @@ describe('on the first run the current art is asked for again once the worker co
 
 describe('a new version waiting to take over', () => {
   class FakeWorker extends EventTarget {
-    state: ServiceWorkerState = 'installing';
+    state: ServiceWorkerState = 'installed';
     readonly posted: unknown[] = [];
     postMessage(message: unknown): void {
       this.posted.push(message);
@@ -141,7 +141,6 @@ describe('a new version waiting to take over', () => {
     const worker = new FakeWorker();
     t.registration.installing = worker as unknown as ServiceWorker;
     t.registration.dispatchEvent(new Event('updatefound'));
-    worker.state = 'installed';
     t.registration.waiting = worker as unknown as ServiceWorker;
     worker.dispatchEvent(new Event('statechange'));
     expect(t.order).toEqual(['offer']);

@@ -73,7 +73,15 @@ function watchForUpdates(
     taking = true;
     void updates.beforeReload().then(() => {
       container.addEventListener('controllerchange', () => updates.reload(), { once: true });
-      worker.postMessage({ type: 'SKIP_WAITING' });
+      // Asked again while it still waits: a message sent as a page starts can go unheeded.
+      let asks = 0;
+      const ask = (): void => {
+        if (worker.state !== 'installed' || asks >= 10) return;
+        asks += 1;
+        worker.postMessage({ type: 'SKIP_WAITING' });
+        setTimeout(ask, 1000);
+      };
+      ask();
     });
   };
   const offerIfWaiting = (): void => {
