@@ -75,12 +75,15 @@ async function main(): Promise<void> {
   device.keepScreenOn();
   void device.applySystemUiMode();
   registerServiceWorker(() => [settings.player1Legend.imageUrl, settings.player2Legend.imageUrl], {
+    // For a while only: it covers the foot of the screen, and the next start takes the update.
     offer: (take) =>
-      showSnackbar('Update ready', Infinity, document, { label: 'RELOAD', onAction: take }),
+      showSnackbar('Update ready', updateSnackbarMs, document, { label: 'RELOAD', onAction: take }),
     beforeReload: () => store.settled(),
     reload: () => location.reload(),
   });
 }
+
+const updateSnackbarMs = 10_000;
 
 const takeOverKey = 'morvane-take-over';
 
