@@ -122,9 +122,17 @@ function chooseLegend(seat: Seat, legend: string): Step {
         .getByText(legend.charAt(0).toUpperCase(), { exact: true })
         .tap();
       await sheet.getByRole('button', { name: legend }).tap({ force: true });
+      // Mid-match the choice asks first; this run's choices start a new match.
+      const ask = page.getByRole('dialog', { name: 'Change legends' });
+      const chosen = () => sheet.getByRole('button', { name: legend }).getAttribute('aria-pressed');
       await expect
-        .poll(() => sheet.getByRole('button', { name: legend }).getAttribute('aria-pressed'))
-        .toBe('true');
+        .poll(async () => (await ask.count()) > 0 || (await chosen()) === 'true')
+        .toBe(true);
+      if ((await ask.count()) > 0) {
+        await ask.getByRole('button', { name: 'NEW MATCH' }).tap();
+        await ask.waitFor({ state: 'detached' });
+      }
+      await expect.poll(chosen).toBe('true');
       await page.keyboard.press('Escape');
       await sheet.waitFor({ state: 'hidden' });
     },

@@ -46,6 +46,13 @@ async function scoreOnePoint(): Promise<void> {
   await phone.page.waitForTimeout(1200);
 }
 
+/** Mid-match a choice asks first; a new match is what these tests choose. */
+async function startNewMatch(): Promise<void> {
+  const ask = phone.page.getByRole('dialog', { name: 'Change legends' });
+  await ask.getByRole('button', { name: 'NEW MATCH' }).tap();
+  await ask.waitFor({ state: 'detached' });
+}
+
 async function points(region: 'You' | 'Opponent'): Promise<string> {
   const text = phone.page.getByRole('region', { name: region }).locator('.score-overlay__points');
   return (await text.textContent()) ?? '';
@@ -128,6 +135,7 @@ describe('the legend list', () => {
 
     // A row in view, so the tap does not scroll the list itself.
     await row(lux).tap();
+    await startNewMatch();
     await expect.poll(() => row(lux).getAttribute('aria-pressed')).toBe('true');
     await expect.poll(() => storedValue(phone.page, 'player2Legend')).toBe(lux);
     expect(await storedValue(phone.page, 'player1Legend')).toBe(fiora);
@@ -283,6 +291,7 @@ describe('the legend wheel', () => {
     const at = await centreOf(next);
     expect(at.x).toBeGreaterThan(300);
     await tapAt(Math.min(at.x, 405), at.y);
+    await startNewMatch();
     await expect.poll(() => storedValue(phone.page, 'player2Legend')).toBe(jinx);
     expect(await storedValue(phone.page, 'player1Legend')).toBe(fiora);
     expect(await points('You')).toBe('0');

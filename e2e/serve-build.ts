@@ -83,6 +83,12 @@ export async function buildAndServe(
   env: NodeJS.ProcessEnv,
   options: BuildOptions = {},
 ): Promise<ServedBuild> {
+  await buildApp(env, options);
+  return serveBuild(env, options, await freePort());
+}
+
+/** `vite build --mode test` into the folder `env` names. */
+export async function buildApp(env: NodeJS.ProcessEnv, options: BuildOptions = {}): Promise<void> {
   const { configFile, cwd } = options;
   const config = configFile === undefined ? [] : ['--config', configFile];
   await run(
@@ -101,7 +107,16 @@ export async function buildAndServe(
     env,
     cwd,
   );
-  const port = await freePort();
+}
+
+/** `vite preview` of the folder `env` names, on `port` of 127.0.0.1. */
+export async function serveBuild(
+  env: NodeJS.ProcessEnv,
+  options: BuildOptions,
+  port: number,
+): Promise<ServedBuild> {
+  const { configFile, cwd } = options;
+  const config = configFile === undefined ? [] : ['--config', configFile];
   const preview = spawn(
     'npx',
     ['vite', 'preview', ...config, '--mode', 'test', '--port', String(port), '--strictPort'],

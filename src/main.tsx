@@ -21,6 +21,12 @@ import { WebSound } from './platform/sound';
 import { webTimeSource } from './platform/time-source';
 import { MyApp, type AppServices } from './ui/app';
 import { registerServiceWorker } from './sw-register';
+import { WriterRole } from './engine/writer-role';
+import { WriterGuardedStore } from './platform/guarded-store';
+import { browserStoragePersistence } from './platform/storage-persistence';
+import { browserWriterPlatform } from './platform/writer-lock';
+import { showSnackbar } from './ui/kit/snackbar';
+import { showWriterNotice } from './ui/writer-notice';
 
 /**
  * Start-up, in this order: presentation, the cached catalogue, the stored settings and match,
@@ -29,8 +35,24 @@ import { registerServiceWorker } from './sw-register';
 async function main(): Promise<void> {
   const device = new WebDevice();
   await device.applySystemUiMode();
-  const store = new IdbPreferenceStore();
-  await store.prefetch(startupKeys);
+  const root = document.getElementById('app');
+  if (root === null) throw new Error('index.html has no #app');
+  const disk = new IdbPreferenceStore();
+  // Opens the database (and makes its object store) at once, reading nothing yet: whatever
+  // opens it first without making the store would leave the app without one.
+  void disk.prefetch([]);
+  const store = new WriterGuardedStore(disk);
+  // Only the match's one writer on the device reads the store and shows the match; the stored
+  // match is read only once this page is the writer, after the last one's writes have landed.
+  const role = new WriterRole(browserWriterPlatform(), store, pageId());
+  const writer = await role.start(takeOverAsked());
+  role.isWriter.subscribe((isWriter) => {
+    if (isWriter) return;
+    render(null, root);
+    showWriterNotice(useHere);
+  });
+  if (!writer) return;
+  await disk.prefetch(startupKeys);
   const http = new FetchHttpClient();
   const legendsApi = new LegendsApi(http, store, config.cardDbUrl);
   const settings = new MatchSettings({ streamServer: config.streamServer });
@@ -54,9 +76,8 @@ async function main(): Promise<void> {
     sound: new WebSound(),
     images: new WebImageLoader(undefined, undefined, { refusedArt: placeholderAsset }),
     policyHost: config.policyHost,
+    storagePersistence: browserStoragePersistence(),
   };
-  const root = document.getElementById('app');
-  if (root === null) throw new Error('index.html has no #app');
   render(<MyApp startupGate={cached.length === 0} services={services} />, root);
   void updateDefaultUrlFromWifiIp(settings, device);
   device.keepScreenOn();
@@ -64,7 +85,46 @@ async function main(): Promise<void> {
   registerServiceWorker(
     () => [settings.player1Legend.imageUrl, settings.player2Legend.imageUrl],
     (url) => services.images.preload(url),
+    {
+      // For a while only: it covers the foot of the screen, and the next start takes the update.
+      offer: (take) =>
+        showSnackbar('Update ready', updateSnackbarMs, document, {
+          label: 'RELOAD',
+          onAction: take,
+        }),
+      beforeReload: () => store.settled(),
+      reload: () => location.reload(),
+    },
   );
 }
 
+const updateSnackbarMs = 10_000;
+
+const takeOverKey = 'morvane-take-over';
+
+/** The page reloads to take over, so it starts afresh, with nothing of its old state. */
+function useHere(): void {
+  try {
+    sessionStorage.setItem(takeOverKey, '1');
+  } catch {
+    // Without it the reloaded page asks for the lock as any new page does.
+  }
+  location.reload();
+}
+
+function takeOverAsked(): boolean {
+  try {
+    const asked = sessionStorage.getItem(takeOverKey) === '1';
+    sessionStorage.removeItem(takeOverKey);
+    return asked;
+  } catch {
+    return false;
+  }
+}
+
 void main();
+
+/** Tells this page's messages from the others'; needs no secure context. */
+function pageId(): string {
+  return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
+}

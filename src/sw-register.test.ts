@@ -126,3 +126,72 @@ describe('on the first run the current art is asked for again once the worker co
     expect(fetch).not.toHaveBeenCalled();
   });
 });
+
+describe('a new version waiting to take over', () => {
+  class FakeWorker extends EventTarget {
+    state: ServiceWorkerState = 'installed';
+    readonly posted: unknown[] = [];
+    postMessage(message: unknown): void {
+      this.posted.push(message);
+    }
+  }
+
+  function setUp(waitingAtStart: boolean) {
+    const registration = Object.assign(new EventTarget(), {
+      waiting: waitingAtStart ? (new FakeWorker() as unknown as ServiceWorker) : null,
+      installing: null as ServiceWorker | null,
+    });
+    const container = new FakeContainer({} as ServiceWorker);
+    container.register = () =>
+      Promise.resolve(registration as unknown as ServiceWorkerRegistration);
+    const order: string[] = [];
+    let take: (() => void) | undefined;
+    let written: () => void = () => undefined;
+    startServiceWorker(() => [], { container, fetch: fakeFetch() }, '/', {
+      offer: (action) => {
+        order.push('offer');
+        take = action;
+      },
+      beforeReload: () => new Promise<void>((resolve) => (written = resolve)),
+      reload: () => order.push('reload'),
+    });
+    return {
+      registration,
+      container,
+      order,
+      take: () => take?.(),
+      written: () => written(),
+    };
+  }
+
+  it('is offered once installed, and taken on RELOAD only after the match is written', async () => {
+    const t = setUp(false);
+    await settle();
+    const worker = new FakeWorker();
+    t.registration.installing = worker as unknown as ServiceWorker;
+    t.registration.dispatchEvent(new Event('updatefound'));
+    t.registration.waiting = worker as unknown as ServiceWorker;
+    worker.dispatchEvent(new Event('statechange'));
+    expect(t.order).toEqual(['offer']);
+    t.take();
+    await settle();
+    expect(worker.posted).toEqual([]);
+    t.written();
+    await settle();
+    expect(worker.posted).toEqual([{ type: 'SKIP_WAITING' }]);
+    expect(t.order).toEqual(['offer']);
+    t.container.dispatchEvent(new Event('controllerchange'));
+    expect(t.order).toEqual(['offer', 'reload']);
+  });
+
+  it('is taken at once when the app starts while one waits', async () => {
+    const t = setUp(true);
+    await settle();
+    t.written();
+    await settle();
+    const waiting = t.registration.waiting as unknown as FakeWorker;
+    expect(waiting.posted).toEqual([{ type: 'SKIP_WAITING' }]);
+    t.container.dispatchEvent(new Event('controllerchange'));
+    expect(t.order).toEqual(['reload']);
+  });
+});

@@ -28,16 +28,27 @@ const browserPlatform = (loaded?: (url: string) => Promise<void>): WorkerPlatfor
 export function registerServiceWorker(
   currentArt: () => readonly string[],
   loaded?: (url: string) => Promise<void>,
+  updates?: UpdatePrompt,
 ): void {
   // The dev server builds no worker (test builds are not PROD, but have one).
   if (import.meta.hot !== undefined) return;
-  startServiceWorker(currentArt, browserPlatform(loaded), import.meta.env.BASE_URL);
+  startServiceWorker(currentArt, browserPlatform(loaded), import.meta.env.BASE_URL, updates);
+}
+
+/** How a new version waiting to take over is offered and taken. */
+export interface UpdatePrompt {
+  /** Offers the update; `take` activates it and reloads. */
+  offer(take: () => void): void;
+  /** Settles once the match in progress has been written. */
+  beforeReload(): Promise<void>;
+  reload(): void;
 }
 
 export function startServiceWorker(
   currentArt: () => readonly string[],
   platform: WorkerPlatform,
   base: string,
+  updates?: UpdatePrompt,
 ): void {
   const container = platform.container;
   if (container === undefined) return;
@@ -49,8 +60,55 @@ export function startServiceWorker(
       once: true,
     });
   }
-  container.register(`${base}sw.js`, { scope: base }).catch(() => {
-    // Without a worker the app still runs; it only needs the network on every start.
+  container.register(`${base}sw.js`, { scope: base }).then(
+    (registration) => {
+      if (updates !== undefined) watchForUpdates(registration, container, updates);
+    },
+    () => {
+      // Without a worker the app still runs; it only needs the network on every start.
+    },
+  );
+}
+
+/**
+ * A new version waits while this page runs the old one. At start it is taken at once; later it
+ * is offered, never forced in the middle of a tap, and taken only after the match is written.
+ */
+function watchForUpdates(
+  registration: ServiceWorkerRegistration,
+  container: Pick<ServiceWorkerContainer, 'controller' | 'addEventListener'>,
+  updates: UpdatePrompt,
+): void {
+  let taking = false;
+  const take = (worker: ServiceWorker): void => {
+    if (taking) return;
+    taking = true;
+    void updates.beforeReload().then(() => {
+      container.addEventListener('controllerchange', () => updates.reload(), { once: true });
+      // Asked again while it still waits: a message sent as a page starts can go unheeded.
+      let asks = 0;
+      const ask = (): void => {
+        if (worker.state !== 'installed' || asks >= 10) return;
+        asks += 1;
+        worker.postMessage({ type: 'SKIP_WAITING' });
+        setTimeout(ask, 1000);
+      };
+      ask();
+    });
+  };
+  const offerIfWaiting = (): void => {
+    const waiting = registration.waiting;
+    if (waiting !== null && container.controller !== null) updates.offer(() => take(waiting));
+  };
+  if (registration.waiting !== null && registration.waiting !== undefined) {
+    if (container.controller !== null) take(registration.waiting);
+  }
+  if (typeof registration.addEventListener !== 'function') return;
+  registration.addEventListener('updatefound', () => {
+    const installing = registration.installing;
+    installing?.addEventListener('statechange', () => {
+      if (installing.state === 'installed') offerIfWaiting();
+    });
   });
 }
 

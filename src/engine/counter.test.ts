@@ -249,8 +249,6 @@ describe('reading a counter from JSON', () => {
 
   it.each([
     { key: 'initialLife', value: '3' },
-    { key: 'initialLife', value: 1.5 },
-    { key: 'counter', value: 2.5 },
     { key: 'counter', value: '8' },
     { key: 'mod', value: true },
     { key: 'modHold', value: '1' },
@@ -268,15 +266,18 @@ describe('reading a counter from JSON', () => {
 
 const counters: fc.Arbitrary<Counter> = fc
   .record({
-    initialLife: fc.integer({ min: -10, max: 10 }),
-    counter: fc.integer({ min: -10, max: 10 }),
-    modHold: fc.integer({ min: -10, max: 10 }),
-    modConquer: fc.integer({ min: -10, max: 10 }),
+    initialLife: fc.integer({ min: 0, max: 8 }),
+    counter: fc.integer({ min: 0, max: 8 }),
+    modHold: fc.integer({ min: 0, max: 8 }),
+    modConquer: fc.integer({ min: 0, max: 8 }),
     order: fc.option(fc.shuffledSubarray<PointSource>(['hold', 'conquer'])),
     history: fc.array(logEntries, { maxLength: 4 }),
   })
   .map((r) => {
     // Taps keep every pending source in the order, once; a source may stay listed at 0.
+    // What a match can hold: pending points never carry the player past 8.
+    r.modHold = Math.min(r.modHold, 8 - r.counter);
+    r.modConquer = Math.min(r.modConquer, 8 - r.counter - r.modHold);
     const order = r.order?.slice();
     if (order !== undefined) {
       if (r.modHold !== 0 && !order.includes('hold')) order.push('hold');
@@ -302,6 +303,33 @@ function fields(counter: Counter) {
     history: counter.history.map((e) => ({ ...e, logTime: e.logTime.epochMicros })),
   };
 }
+
+describe('stored numbers outside what a match allows', () => {
+  it.each([
+    { case: 'points past 8', json: { counter: 9007199254740991 }, points: 8, pending: '' },
+    { case: 'negative points', json: { counter: -3, initialLife: -1 }, points: 0, pending: '' },
+    { case: 'a fractional count', json: { counter: 5.7, modHold: 1.9 }, points: 5, pending: '+1H' },
+    { case: 'negative pending', json: { counter: 2, modConquer: -7 }, points: 2, pending: '' },
+    {
+      case: 'pending past the cap, the source tapped last dropped first',
+      json: { counter: 6, modHold: 2, modConquer: 3, pendingOrder: ['C', 'H'] },
+      points: 6,
+      pending: '+2C',
+    },
+    {
+      case: 'pending past the cap, hold tapped first',
+      json: { counter: 5, modHold: 2, modConquer: 3, pendingOrder: ['H', 'C'] },
+      points: 5,
+      pending: '+2H +1C',
+    },
+  ])('are brought into range: $case', ({ json, points, pending }) => {
+    const counter = Counter.fromJson(json);
+    expect(counter.counter).toBe(points);
+    expect(counter.pendingLabel).toBe(pending);
+    expect(counter.effective).toBeLessThanOrEqual(8);
+    expect(counter.initialLife).toBeGreaterThanOrEqual(0);
+  });
+});
 
 describe('a counter through its stored text', () => {
   it('comes back equal field by field', () => {

@@ -1,6 +1,5 @@
 import {
   isArray,
-  isInteger,
   isJsonObject,
   optional,
   optionalTruncated,
@@ -272,15 +271,34 @@ export class Counter {
         if (source !== undefined && !pendingOrder.includes(source)) pendingOrder.push(source);
       }
     }
-    const initialLife = optional(json, 'initialLife', isInteger, 'an integer') ?? 0;
-    const modHold = optionalTruncated(json, 'modHold') ?? (mod > 0 ? mod : 0);
-    const modConquer = optionalTruncated(json, 'modConquer') ?? 0;
-    const counted = optional(json, 'counter', isInteger, 'an integer');
+    // Stored numbers are brought into the match's range: a tile never shows 9007199254740991
+    // or "+-7C", and pending points never carry a player past the cap.
+    const initialLife = clamp(optionalTruncated(json, 'initialLife') ?? 0);
+    const stored = optionalTruncated(json, 'counter');
+    const counted = stored === undefined ? undefined : clamp(stored);
+    let room = maxPoints - (counted ?? initialLife);
+    const withinCap = (pending: number): number => {
+      const kept = Math.min(Math.max(0, pending), room);
+      room -= kept;
+      return kept;
+    };
+    const heldFirst = pendingOrder?.[0] !== 'conquer';
+    let modHold = optionalTruncated(json, 'modHold') ?? (mod > 0 ? mod : 0);
+    let modConquer = optionalTruncated(json, 'modConquer') ?? 0;
+    // The cap drops the points of the source tapped last.
+    if (heldFirst) {
+      modHold = withinCap(modHold);
+      modConquer = withinCap(modConquer);
+    } else {
+      modConquer = withinCap(modConquer);
+      modHold = withinCap(modHold);
+    }
     // A stored order that repeats or leaves out a pending source would commit its points twice
     // or never, while the tile shows them.
     for (const source of pointSourcesWith(modHold, modConquer)) {
       if (pendingOrder !== undefined && !pendingOrder.includes(source)) pendingOrder.push(source);
     }
+
     const result = new Counter(initialLife, {
       history,
       modHold,

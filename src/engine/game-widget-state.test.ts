@@ -5,6 +5,7 @@ import { Counter } from './counter';
 import type { GameWidgetState } from './game-widget-state';
 import { MatchSettings } from './match-settings';
 import type { PlayerId, PointSource } from './point-source';
+import { FakeStoragePersistence } from '../platform/storage-persistence';
 import {
   FakeHttpClient,
   FakeLegendDownloader,
@@ -348,7 +349,7 @@ describe('the end of a game in a best-of-three match', () => {
     expect(game.gameEndPrompt.value).toBe('one');
   });
 
-  it('does not ask again for a player already at 8 once the prompt was dismissed', () => {
+  it('does not ask again on a commit for a player already at 8 once the prompt was dismissed', () => {
     const { game, store } = makeGame();
     crossEight(game, 'one');
     const writes = store.log.length;
@@ -356,9 +357,46 @@ describe('the end of a game in a best-of-three match', () => {
     game.dismissGameEndPrompt();
     expect(game.gameEndPrompt.value).toBeNull();
     expect([score.count, view.count, store.log.length]).toEqual([0, 0, writes]);
-    tap(game, 'one', 'hold');
     tap(game, 'two', 'hold');
     commit();
+    expect(game.gameEndPrompt.value).toBeNull();
+  });
+
+  it('asks again on a capped tap of the player at 8, logging nothing', () => {
+    const { game, settings } = makeGame();
+    crossEight(game, 'one');
+    game.dismissGameEndPrompt();
+    const entries = settings.logHistory.length;
+    tap(game, 'one', 'conquer');
+    expect(game.gameEndPrompt.value).toBe('one');
+    commit();
+    expect(points(game).one).toBe(8);
+    expect(game.counters.one.pendingTotal).toBe(0);
+    expect(settings.logHistory).toHaveLength(entries);
+    game.confirmGameWin('one');
+    expect(settings.gamesWon.one).toBe(1);
+  });
+
+  it('asks on the first capped tap after a restart at 8, never for the other player', () => {
+    const settings = new MatchSettings();
+    settings.restoredCounters = { one: new Counter(8), two: new Counter(5) };
+    const { game } = makeGame({ settings });
+    tap(game, 'two', 'hold');
+    expect(game.gameEndPrompt.value).toBeNull();
+    tap(game, 'one', 'hold');
+    expect(game.gameEndPrompt.value).toBe('one');
+  });
+
+  it.each([
+    { case: 'in a best-of-one match', isBO3: false, winner: null },
+    { case: 'once the match has a winner', isBO3: true, winner: 'two' as const },
+  ])('a capped tap never asks $case', ({ isBO3, winner }) => {
+    const settings = new MatchSettings();
+    settings.isBO3 = isBO3;
+    settings.matchWinner = winner;
+    settings.restoredCounters = { one: new Counter(8), two: new Counter(0) };
+    const { game } = makeGame({ settings });
+    tap(game, 'one', 'hold');
     expect(game.gameEndPrompt.value).toBeNull();
   });
 
@@ -659,6 +697,48 @@ describe('the settings', () => {
     expect(settings[key as 'showImages']).toBe(value);
     expect(store.log).toEqual([[key, value]]);
     expect([score.count, view.count]).toEqual([0, 1]);
+  });
+});
+
+describe('persistent storage', () => {
+  it('is asked for once the first entry is logged, once per run', async () => {
+    const storage = new FakeStoragePersistence(false);
+    const { game } = makeGame({ storagePersistence: storage });
+    tap(game, 'one', 'hold');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(storage.requests).toBe(0);
+    commit();
+    await vi.advanceTimersByTimeAsync(0);
+    tap(game, 'one', 'hold');
+    commit();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(storage.requests).toBe(1);
+  });
+
+  it.each([
+    { case: 'not yet granted', granted: false, requests: 1 },
+    { case: 'granted', granted: true, requests: 0 },
+  ])('is asked for at start with a logged match when $case', async ({ granted, requests }) => {
+    const storage = new FakeStoragePersistence(true);
+    storage.granted = granted;
+    const settings = new MatchSettings();
+    const restored = makeGame({ settings });
+    tap(restored.game, 'two', 'hold');
+    commit();
+    restored.game.dispose();
+    makeGame({ settings, storagePersistence: storage });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(storage.requests).toBe(requests);
+  });
+
+  it('leaves the match alone when the browser refuses or throws', async () => {
+    const storage = new FakeStoragePersistence(new Error('NotAllowedError'));
+    const { game } = makeGame({ storagePersistence: storage });
+    tap(game, 'one', 'hold');
+    commit();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(storage.requests).toBe(1);
+    expect(points(game).one).toBe(1);
   });
 });
 

@@ -8,6 +8,7 @@ import type { PreferenceStore } from '../platform/preference-store';
 import { importBackup, readBackup, writeBackup } from './archive-backup';
 import { WebSound, type Sound } from '../platform/sound';
 import { webTimeSource, type TimeSource } from '../platform/time-source';
+import type { StoragePersistence } from '../platform/storage-persistence';
 import { Counter } from './counter';
 import { LocalDateTime } from './local-date-time';
 import { currentGameTimeOrDefault } from './log-history';
@@ -20,7 +21,9 @@ import { RestartableTimer } from './restartable-timer';
 import {
   deleteMatchHistory,
   loadMatchHistories,
+  restoreMatchHistory,
   saveMatchHistory,
+  type DeletedMatchHistory,
   type SavedMatchHistory,
 } from './saved-match-archive';
 import { currentMatchStateJson, currentMatchStateText, type MatchStateJson } from './snapshot';
@@ -45,6 +48,8 @@ export interface GameDependencies {
   /** The phone's buzz on accepted taps and the clock's warnings; the browser's own when not given. */
   readonly haptics?: Haptics;
   readonly sound?: Sound;
+  /** Asked that the browser keep the store once there is a match worth keeping. */
+  readonly storagePersistence?: StoragePersistence | undefined;
 }
 
 /** One warning or call of time; `seq` tells two alerts of the same kind apart. */
@@ -80,6 +85,8 @@ export class GameWidgetState {
   readonly time: TimeSource;
   private readonly haptics: Haptics;
   private readonly sound: Sound;
+  private readonly storagePersistence: StoragePersistence | undefined;
+  private persistenceAsked = false;
 
   private readonly _scoreRevision = signal(0);
   private readonly _viewRevision = signal(0);
@@ -110,6 +117,7 @@ export class GameWidgetState {
     this.time = dependencies.time ?? webTimeSource;
     this.haptics = dependencies.haptics ?? webHaptics;
     this.sound = dependencies.sound ?? new WebSound();
+    this.storagePersistence = dependencies.storagePersistence;
   }
 
   get scoreRevision(): ReadonlySignal<number> {
@@ -178,6 +186,25 @@ export class GameWidgetState {
     // A match that was won before the restart opens on its result again.
     this._matchResultShown.value = this.settings.matchWinner !== null;
     void this._refreshLegends();
+    this.askForPersistentStorage();
+  }
+
+  /**
+   * Once the match has a log entry, in every run until the browser grants it: an evicted store
+   * would lose the match. A refusal or a failing call changes nothing else.
+   */
+  private askForPersistentStorage(): void {
+    const persistence = this.storagePersistence;
+    if (persistence === undefined || this.persistenceAsked) return;
+    if (this.settings.logHistory.length === 0) return;
+    this.persistenceAsked = true;
+    void (async () => {
+      try {
+        if (!(await persistence.persisted())) await persistence.persist();
+      } catch {
+        // Kept as the browser decides.
+      }
+    })();
   }
 
   /** No commit runs after this: the timer is cancelled and deferred steps check it. */
@@ -219,6 +246,7 @@ export class GameWidgetState {
     counter.increment(source);
     // A tap at the cap changes nothing, so it must not feel as if it counted.
     if (counter.pendingTotal !== before) this.buzz(tapPulse);
+    this.raiseGameEndPromptAgain(player);
     this._persistMatchState();
     this._notifyScoreListeners();
     this.resetCommitTimer();
@@ -282,6 +310,7 @@ export class GameWidgetState {
     this._persistMatchState();
     this._notifyScoreListeners();
     this.maybePromptGameEnd(before);
+    this.askForPersistentStorage();
   }
 
   /** Asks the clock to start by itself after points change, when the settings want it. */
@@ -309,6 +338,22 @@ export class GameWidgetState {
         this._gameEndPrompt.value = player;
         return;
       }
+    }
+  }
+
+  /**
+   * A player left at 8 after CANCEL or a restart could never finish the game: a capped tap asks
+   * again. The prompt is only shown again, nothing is logged.
+   */
+  private raiseGameEndPromptAgain(player: PlayerId): void {
+    const { settings } = this;
+    if (
+      settings.isBO3 &&
+      settings.matchWinner === null &&
+      this._gameEndPrompt.value === null &&
+      this.counters[player].counter >= maxPoints
+    ) {
+      this._gameEndPrompt.value = player;
     }
   }
 
@@ -388,7 +433,7 @@ export class GameWidgetState {
     this._notifyAllListeners();
   }
 
-  /** The legend sheets' choice; they always pass `reset` true, so a choice starts a new match. */
+  /** The legend sheets' choice: with `reset` a new match, without it the score is kept. */
   sendHeroUpdates(
     name1: string,
     legend1: Legend,
@@ -470,7 +515,7 @@ export class GameWidgetState {
     return loadMatchHistories(this.store, nowLocal);
   }
 
-  deleteSavedMatchHistory(match: SavedMatchHistory): Promise<void> {
+  deleteSavedMatchHistory(match: SavedMatchHistory): Promise<DeletedMatchHistory> {
     return deleteMatchHistory(this.store, match);
   }
 
@@ -486,6 +531,11 @@ export class GameWidgetState {
   async importSavedMatches(text: string): Promise<number | undefined> {
     const matches = readBackup(text, nowLocal);
     return matches === undefined ? undefined : importBackup(this.store, matches);
+  }
+
+  /** Undoes a delete: the match goes back to its old place in the archive. */
+  restoreSavedMatchHistory(deleted: DeletedMatchHistory): Promise<void> {
+    return restoreMatchHistory(this.store, deleted);
   }
 
   /** A failed write is not noticed: the next one carries the whole state again. */

@@ -126,18 +126,27 @@ describe('the JSON form of a log entry', () => {
     { key: 'logTime', value: '2025-02-30T10:00:00' },
     { key: 'change', value: undefined },
     { key: 'change', value: '1' },
-    { key: 'change', value: 1.5 },
     { key: 'playerName', value: 1 },
     { key: 'playerName', value: null },
     { key: 'previousLife', value: undefined },
     { key: 'previousLife', value: true },
-    { key: 'resultLife', value: 2.5 },
     { key: 'gameTime', value: 1234 },
     { key: 'game', value: '2' },
   ])('fails on $key = $value', ({ key, value }) => {
     const json: Record<string, unknown> = { ...fullJson, [key]: value };
     if (value === undefined) delete json[key];
     expect(() => LogHistory.fromJson(json)).toThrow(JsonShapeError);
+  });
+});
+
+describe('stored entry values outside what a match allows', () => {
+  it.each([
+    { json: { change: 1e300, previousLife: -4, resultLife: 99 }, label: '+8', lives: [0, 8] },
+    { json: { change: -2.5, previousLife: 3.9, resultLife: 1.2 }, label: '-2', lives: [3, 1] },
+  ])('are brought into range: $json', ({ json, label, lives }) => {
+    const entry = LogHistory.fromJson({ ...fullJson, source: null, ...json });
+    expect(entry.changeLabel).toBe(label);
+    expect([entry.previousLife, entry.resultLife]).toEqual(lives);
   });
 });
 

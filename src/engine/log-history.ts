@@ -1,6 +1,5 @@
 import {
   JsonShapeError,
-  isInteger,
   isString,
   optional,
   optionalTruncated,
@@ -76,10 +75,11 @@ export class LogHistory {
     const logTimeText = required(json, 'logTime', isString, 'a text');
     const logTime = LocalDateTime.parse(logTimeText);
     if (logTime === undefined) throw new JsonShapeError('"logTime" is not a date-time');
-    const change = required(json, 'change', isInteger, 'an integer');
+    // Numbers outside what a match can hold are brought into its range, not shown as they are.
+    const change = inRange(requiredTruncated(json, 'change'), -maxPoints, maxPoints);
     const playerName = required(json, 'playerName', isString, 'a text');
-    const previousLife = required(json, 'previousLife', isInteger, 'an integer');
-    const resultLife = required(json, 'resultLife', isInteger, 'an integer');
+    const previousLife = inRange(requiredTruncated(json, 'previousLife'), 0, maxPoints);
+    const resultLife = inRange(requiredTruncated(json, 'resultLife'), 0, maxPoints);
     const gameTime = optional(json, 'gameTime', isString, 'a text') ?? '';
     const game = optionalTruncated(json, 'game') ?? 1;
     const sourceValue = json['source'];
@@ -95,6 +95,18 @@ export class LogHistory {
       source,
     );
   }
+}
+
+const maxPoints = 8;
+
+function requiredTruncated(json: JsonObject, key: string): number {
+  const value = optionalTruncated(json, key);
+  if (value === undefined) throw new JsonShapeError(`"${key}" is missing`);
+  return value;
+}
+
+function inRange(value: number, low: number, high: number): number {
+  return Math.min(high, Math.max(low, value));
 }
 
 export function changeLabel(change: number, source: PointSource | null): string {

@@ -99,3 +99,16 @@ export class MatchSettings {
     return this.gamesWon[player] ?? 0;
   }
 }
+
+/**
+ * Whether a change of format or legend must ask before throwing the match away: once the log has entries, a game has been won or the
+ * match has a winner (unlike the reset control, which looks only at the log).
+ */
+export function matchInProgress(settings: MatchSettings): boolean {
+  return (
+    settings.logHistory.length > 0 ||
+    settings.matchWinner !== null ||
+    settings.gamesWonBy('one') >= 1 ||
+    settings.gamesWonBy('two') >= 1
+  );
+}

@@ -151,6 +151,9 @@ const counterArb = fc
     history: fc.array(logEntry, { maxLength: 6 }),
   })
   .map((r) => {
+    // What a match can hold: pending points never carry the player past 8.
+    r.modHold = Math.min(r.modHold, 8 - r.counter);
+    r.modConquer = Math.min(r.modConquer, 8 - r.counter - r.modHold);
     const order: PointSource[] = r.conquerFirst ? ['conquer', 'hold'] : ['hold', 'conquer'];
     const counter = new Counter(r.initialLife, {
       history: r.history,
@@ -164,18 +167,18 @@ const counterArb = fc
 
 const logRules: Record<string, KeyRule> = {
   logTime: { kind: 'string', required: true, deep: true },
-  change: { kind: 'integer', required: true },
+  change: { kind: 'number', required: true },
   playerName: { kind: 'string', required: true },
-  previousLife: { kind: 'integer', required: true },
-  resultLife: { kind: 'integer', required: true },
+  previousLife: { kind: 'number', required: true },
+  resultLife: { kind: 'number', required: true },
   gameTime: { kind: 'string' },
   game: { kind: 'number' },
   source: { kind: 'any' },
 };
 
 const counterRules: Record<string, KeyRule> = {
-  initialLife: { kind: 'integer' },
-  counter: { kind: 'integer' },
+  initialLife: { kind: 'number' },
+  counter: { kind: 'number' },
   mod: { kind: 'number' },
   modHold: { kind: 'number' },
   modConquer: { kind: 'number' },
@@ -271,10 +274,10 @@ describe('a stored counter', slow, () => {
   it('fails whole on a wrong-kinded member, and only with JsonShapeError', () => {
     fc.assert(
       fc.property(counterArb, mutation(counterRules), (counter, { key, value }) => {
-        // The legacy total and the pending order follow from the two pending amounts.
-        const dependents = ['mod', 'modHold', 'modConquer'].includes(key)
-          ? ['mod', 'pendingOrder']
-          : ['mod'];
+        // The legacy total and the pending order follow from the two pending amounts, and
+        // the points bound what may stay pending.
+        const bound = ['initialLife', 'counter', 'mod', 'modHold', 'modConquer'];
+        const dependents = bound.includes(key) ? [...bound, 'pendingOrder'] : ['mod'];
         expectReaderContract<Counter>(
           counterRules,
           (json) => Counter.fromJson(json),

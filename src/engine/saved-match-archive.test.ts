@@ -8,6 +8,7 @@ import { prefKeys } from './preference-keys';
 import {
   deleteMatchHistory,
   loadMatchHistories,
+  restoreMatchHistory,
   saveMatchHistory,
   savedMatchLimit,
   SavedMatchHistory,
@@ -226,6 +227,19 @@ describe('deleting a saved match', () => {
     if (first === undefined) throw new Error('nothing listed');
     await deleteMatchHistory(store, first);
     expect(stored(store)).toEqual([7, match('2')]);
+  });
+
+  it('is undone with every copy back in its old place, unless saved again since', async () => {
+    const elements = [match('1'), 7, match('2'), match('1', { isBO3: false }), match('3')];
+    const { store, list } = await seeded(elements);
+    const deleted = await deleteMatchHistory(store, list[0]!);
+    await restoreMatchHistory(store, deleted);
+    expect(stored(store)).toEqual(elements);
+
+    const again = await deleteMatchHistory(store, list[0]!);
+    await store.setText(key, JSON.stringify([match('1', { savedAt: 'later' }), 7]));
+    await restoreMatchHistory(store, again);
+    expect(stored(store)).toEqual([match('1', { savedAt: 'later' }), 7]);
   });
 
   it('writes the archive back unchanged when the match is no longer there', async () => {

@@ -175,16 +175,43 @@ export async function loadMatchHistories(
   return elements.filter(isJsonObject).map((element) => SavedMatchHistory.fromJson(element, now));
 }
 
+/** What a delete took out of the archive, and where each copy stood, so it can be undone. */
+export interface DeletedMatchHistory {
+  readonly identity: string;
+  readonly removed: readonly { readonly index: number; readonly element: unknown }[];
+}
+
 /** Removes every stored copy of that match; the rest keep their order. */
 export async function deleteMatchHistory(
   store: PreferenceStore,
   match: SavedMatchHistory,
-): Promise<void> {
+): Promise<DeletedMatchHistory> {
   const elements = await readArchive(store);
-  await writeArchive(
-    store,
-    elements.filter((element) => !sameMatch(element, match.identity)),
-  );
+  const removed: { index: number; element: unknown }[] = [];
+  const kept = elements.filter((element, index) => {
+    if (!sameMatch(element, match.identity)) return true;
+    removed.push({ index, element });
+    return false;
+  });
+  await writeArchive(store, kept);
+  return { identity: match.identity, removed };
+}
+
+/**
+ * Puts a deleted match back where it stood. If it has been saved again since, the newer copy
+ * stays and nothing is added.
+ */
+export async function restoreMatchHistory(
+  store: PreferenceStore,
+  deleted: DeletedMatchHistory,
+): Promise<void> {
+  if (deleted.removed.length === 0) return;
+  const elements = await readArchive(store);
+  if (elements.some((element) => sameMatch(element, deleted.identity))) return;
+  for (const { index, element } of deleted.removed) {
+    elements.splice(Math.min(index, elements.length), 0, element);
+  }
+  await writeArchive(store, elements.slice(0, savedMatchLimit));
 }
 
 /** The file's own readers, for tests only: they are reached through `./testing`. */

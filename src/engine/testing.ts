@@ -7,6 +7,7 @@ import type { HttpClient, HttpResponse } from '../platform/http';
 import { MemoryPreferenceStore } from '../platform/preference-store';
 import { FakeSound } from '../platform/sound';
 import { FakeTimeSource } from '../platform/time-source';
+import type { StoragePersistence } from '../platform/storage-persistence';
 import { GameWidgetState, type LegendDownloader } from './game-widget-state';
 import { LocalDateTime } from './local-date-time';
 import { LogHistory } from './log-history';
@@ -86,6 +87,7 @@ export function makeGame(
     http?: HttpClient;
     downloader?: FakeLegendDownloader;
     init?: boolean;
+    storagePersistence?: StoragePersistence;
   } = {},
 ): TestGame {
   const settings = options.settings ?? new MatchSettings();
@@ -106,6 +108,7 @@ export function makeGame(
     time,
     haptics,
     sound,
+    storagePersistence: options.storagePersistence,
   });
   if (options.init !== false) game.initState();
   return { game, settings, store, http, device, downloader, time, haptics, sound };
@@ -139,7 +142,7 @@ export const logEntries: fc.Arbitrary<LogHistory> = fc
     micros: uniqueLocalMicros,
     change: fc.integer({ min: -8, max: 8 }),
     playerName: fc.oneof(fc.constantFrom('one', 'two'), fc.string()),
-    previousLife: fc.integer({ min: -100, max: 100 }),
+    previousLife: fc.integer({ min: 0, max: 8 }),
     resultLife: fc.integer({ min: 0, max: 8 }),
     game: fc.integer({ min: -5, max: 1000 }),
     gameTime: fc.oneof(fc.constantFrom('', '60:00', '00:01'), fc.string()),

@@ -1,21 +1,8 @@
-import type { MatchSettings } from '../../engine/match-settings';
+import { matchInProgress } from '../../engine/match-settings';
 import { showAppDialog } from '../kit/app-dialog';
 import { useGame } from '../inherited-game';
 import { OutlinedText } from './outlined-text';
 import { StripButton } from '../kit/strip-button';
-
-/**
- * Asks before throwing a match away: once the log has entries, a game has been won or the
- * match has a winner (unlike the reset control, which looks only at the log).
- */
-export function matchInProgress(settings: MatchSettings): boolean {
-  return (
-    settings.logHistory.length > 0 ||
-    settings.matchWinner !== null ||
-    settings.gamesWonBy('one') >= 1 ||
-    settings.gamesWonBy('two') >= 1
-  );
-}
 
 /** Best-of-one or best-of-three; the face shows the format a tap switches to. */
 export function FormatToggle(props: { size: number }) {

@@ -9,6 +9,9 @@ export interface AppDialogProps {
   message: string;
   onConfirm: () => void;
   onCancel: () => void;
+  /** The buttons' texts, CONFIRM and CANCEL unless a caller names its two choices. */
+  confirmLabel?: string;
+  cancelLabel?: string;
 }
 
 /** The app's one confirmation panel: title, message, CANCEL and CONFIRM. It never closes itself. */
@@ -19,10 +22,10 @@ export function AppDialog(props: AppDialogProps) {
       <p class="app-dialog__message">{props.message}</p>
       <div class="app-dialog__actions">
         <button type="button" class="app-dialog__cancel" onClick={props.onCancel}>
-          CANCEL
+          {props.cancelLabel ?? 'CANCEL'}
         </button>
         <button type="button" class="app-dialog__confirm" onClick={props.onConfirm}>
-          CONFIRM
+          {props.confirmLabel ?? 'CONFIRM'}
         </button>
       </div>
     </div>
@@ -40,6 +43,8 @@ export interface AppDialogOptions {
   dismissible: boolean;
   /** Drawn turned by 180°, facing whoever sits across the top edge of the phone. */
   turned?: boolean;
+  confirmLabel?: string;
+  cancelLabel?: string;
 }
 
 export interface DialogHandle {
@@ -112,6 +117,8 @@ export function showAppDialog(options: AppDialogOptions): DialogHandle {
       message={options.message}
       onConfirm={confirm}
       onCancel={cancel}
+      confirmLabel={options.confirmLabel}
+      cancelLabel={options.cancelLabel}
     />,
     dialog,
   );

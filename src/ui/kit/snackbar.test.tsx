@@ -45,4 +45,13 @@ describe('a snackbar', () => {
     vi.advanceTimersByTime(1500);
     expect(bars()).toHaveLength(1);
   });
+
+  it('runs its action once, after it has gone, and with no duration stays until then', () => {
+    const onAction = vi.fn(() => expect(bars()).toHaveLength(0));
+    showSnackbar('Update ready', Infinity, document, { label: 'RELOAD', onAction });
+    vi.advanceTimersByTime(60_000);
+    expect(bars()[0]?.textContent).toBe('Update readyRELOAD');
+    bars()[0]!.querySelector('button')!.click();
+    expect(onAction).toHaveBeenCalledTimes(1);
+  });
 });

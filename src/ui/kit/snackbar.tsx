@@ -12,7 +12,18 @@ const snackbarClass = 'kit-snackbar';
  * is shown, so it is placed there. A new message replaces the one on screen. The text is set as
  * text, never as markup.
  */
-export function showSnackbar(text: string, durationMs: number, doc: Document = document) {
+export interface SnackbarAction {
+  readonly label: string;
+  /** Runs after the snackbar has gone. */
+  readonly onAction: () => void;
+}
+
+export function showSnackbar(
+  text: string,
+  durationMs: number,
+  doc: Document = document,
+  action?: SnackbarAction,
+) {
   for (const earlier of doc.querySelectorAll<HTMLElement>(`.${snackbarClass}`)) {
     removeBar(earlier);
   }
@@ -23,8 +34,27 @@ export function showSnackbar(text: string, durationMs: number, doc: Document = d
   (topmostOpenDialog(doc) ?? doc.body).append(bar);
   if (typeof bar.showPopover === 'function') bar.showPopover();
   // Set after the live region is in the page, so that it is announced.
-  bar.textContent = text;
-  const timer = setTimeout(() => removeBar(bar), durationMs);
+  const message = doc.createElement('span');
+  message.className = `${snackbarClass}__text`;
+  bar.append(message);
+  message.textContent = text;
+  // An infinite duration stays until its action is taken or another message replaces it.
+  const timer = Number.isFinite(durationMs)
+    ? setTimeout(() => removeBar(bar), durationMs)
+    : undefined;
+  if (action !== undefined) {
+    const button = doc.createElement('button');
+    button.type = 'button';
+    button.className = `${snackbarClass}__action`;
+    button.textContent = action.label;
+    button.addEventListener('click', () => {
+      clearTimeout(timer);
+      removeBar(bar);
+      action.onAction();
+    });
+    bar.classList.add(`${snackbarClass}--action`);
+    bar.append(button);
+  }
   return {
     dismiss() {
       clearTimeout(timer);

@@ -32,6 +32,13 @@ function gameWith(list: readonly Legend[]): TestGame {
   return makeGame({ settings });
 }
 
+const choiceDialog = () => screen.queryByRole('dialog', { name: 'Change legends' });
+
+async function answer(action: 'NEW MATCH' | 'KEEP SCORE'): Promise<void> {
+  fireEvent.click(within(choiceDialog()!).getByRole('button', { name: action }));
+  await settle();
+}
+
 async function open(t: TestGame): Promise<void> {
   void openLegendListSheet(t.game);
   await settle();
@@ -59,6 +66,7 @@ describe('the legend list sheet', () => {
 
     tapOn(row('Braum'));
     await settle();
+    await answer('NEW MATCH');
     expect(t.settings.player1Legend).toBe(braum);
     expect(t.settings.player2Legend).toBe(lux);
     expect(t.game.counters.two.counter).toBe(0);
@@ -72,6 +80,7 @@ describe('the legend list sheet', () => {
     // The row already chosen resets the match too.
     tapOn(row('Lux'));
     await settle();
+    await answer('NEW MATCH');
     expect(t.game.counters.two.counter).toBe(0);
     tapOn(row('annie'));
     await settle();
@@ -88,6 +97,32 @@ describe('the legend list sheet', () => {
       ['player1Legend', 'Braum'],
       ['player2Legend', 'annie'],
     ]);
+  });
+
+  it('mid-match keeps the score on KEEP SCORE, and changes nothing when dismissed', async () => {
+    t = gameWith(catalogue);
+    await open(t);
+    t.game.increment('one', 'hold');
+    await settle(1000);
+    tapOn(row('Braum'));
+    await settle();
+    choiceDialog()!.dispatchEvent(new Event('cancel', { cancelable: true }));
+    await settle();
+    expect(choiceDialog()).toBeNull();
+    expect(t.settings.player1Legend).toBe(ahri);
+    expect(pressedRows()).toEqual(['Ahri']);
+    tapOn(row('Braum'));
+    await settle();
+    await answer('KEEP SCORE');
+    expect(t.settings.player1Legend).toBe(braum);
+    expect(pressedRows()).toEqual(['Braum']);
+    expect(t.game.counters.one.counter).toBe(1);
+    expect(t.settings.logHistory).toHaveLength(1);
+    expect(t.store.text('player1Legend')).toBe('Braum');
+    expect(JSON.parse(t.store.text('matchState')!)).toMatchObject({
+      player1Legend: 'Braum',
+      counters: { one: { counter: 1 } },
+    });
   });
 
   it('keeps the catalogue it opened with, and marks choices by instance', async () => {

@@ -10,6 +10,7 @@ import { Overlay } from '../kit/overlay';
 import { ToggleButtons } from '../kit/toggle-buttons';
 import { PlayerNameField } from './player-name-field';
 import { FreshOnceDownloaded } from './legends-unavailable';
+import { confirmLegendChoice } from './legend-choice';
 import './legend-selection.css';
 
 /** Exact, case-sensitive; a name not in the table takes the colour of "Colorless". */
@@ -93,7 +94,7 @@ export interface LegendSelection {
   readonly choicePosition: number;
   /** Where a tab's choice stands in `items` (0 when it is not among them). */
   readonly positionOf: (tab: Tab) => number;
-  /** Makes `legend` the active tab's choice and sends both choices; the match resets. */
+  /** Makes `legend` the active tab's choice and sends both choices; mid-match it asks first. */
   readonly choose: (legend: Legend) => void;
 }
 
@@ -124,16 +125,18 @@ export function useLegendSelection(game: GameWidgetState): LegendSelection {
     positionOf: (other) => indexOfHeroOrZero(opened.items, choices[other].name),
     choose: (legend) => {
       const next: [Legend, Legend] = tab === 0 ? [legend, choices[1]] : [choices[0], legend];
-      setChoices(next);
-      const { player1StreamName, player2StreamName } = game.settings;
-      game.sendHeroUpdates(
-        player1StreamName,
-        next[0],
-        player2StreamName,
-        next[1],
-        opened.round,
-        true,
-      );
+      confirmLegendChoice(game, (reset) => {
+        setChoices(next);
+        const { player1StreamName, player2StreamName } = game.settings;
+        game.sendHeroUpdates(
+          player1StreamName,
+          next[0],
+          player2StreamName,
+          next[1],
+          opened.round,
+          reset,
+        );
+      });
     },
   };
 }

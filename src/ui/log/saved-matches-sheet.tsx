@@ -5,6 +5,7 @@ import { showSheet } from '../kit/bottom-sheet';
 import { usePress } from '../kit/press';
 import { SwipeToDelete } from '../kit/swipe-to-delete';
 import { SavedMatchNames, SavedMatchResult } from './log-names';
+import { offerUndoOfDelete } from './deleted-match-snackbar';
 import { BackCloseHeader, _buildHistoryCell } from './log-views';
 import { showSavedMatchDetail } from './saved-match-detail-sheet';
 import './log-sheet.css';
@@ -52,7 +53,8 @@ function SavedMatches(props: { game: GameWidgetState; onClose: () => void }) {
 
   const remove = async (match: SavedMatchHistory) => {
     try {
-      await game.deleteSavedMatchHistory(match);
+      const deleted = await game.deleteSavedMatchHistory(match);
+      offerUndoOfDelete(game, deleted, () => setRevision((r) => r + 1));
     } finally {
       setRevision((r) => r + 1);
     }
