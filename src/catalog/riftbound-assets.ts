@@ -1,4 +1,4 @@
-import type { ImageLoader } from '../platform/images';
+import type { ImageLoader } from '../platform/image-loader';
 import type { Legend } from './legend';
 
 export type ImageSource =

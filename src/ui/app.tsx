@@ -4,7 +4,7 @@ import type { Legend } from '../catalog/legend';
 import { downloadDeadlineMs } from '../catalog/legends-api';
 import type { GameDependencies } from '../engine/game-widget-state';
 import type { MatchSettings } from '../engine/match-settings';
-import type { ImageLoader } from '../platform/images';
+import type { ImageLoader } from '../platform/image-loader';
 import { GameLayout } from './game/game-layout';
 import { GameWidget } from './game/game-widget';
 import { ScreenServicesProvider } from './kit/screen-services';

@@ -1,7 +1,7 @@
 import { memo } from 'preact/compat';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { croppedArtGeometry, type ImageSource } from '../../catalog/riftbound-assets';
-import type { DecodedImage } from '../../platform/images';
+import type { DecodedImage } from '../../platform/image-loader';
 import { type Box, coverRect, paintArt, type Placed } from '../kit/canvas-art';
 import { useScreenServices } from '../kit/screen-services';
 

@@ -2,7 +2,7 @@ import { render } from '@testing-library/preact';
 import type { ComponentChildren } from 'preact';
 import type { GameWidgetState } from '../../engine/game-widget-state';
 import { timerFrameClock } from '../../platform/frame';
-import type { DecodedImage, ImageLoader } from '../../platform/images';
+import type { DecodedImage, ImageLoader } from '../../platform/image-loader';
 import { InheritedGame } from '../inherited-game';
 import { ScreenServicesProvider } from '../kit/screen-services';
 

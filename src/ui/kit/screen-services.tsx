@@ -1,7 +1,7 @@
 import { createContext, type ComponentChildren } from 'preact';
 import { useContext, useEffect, useState } from 'preact/hooks';
 import type { FrameClock } from '../../platform/frame';
-import type { ImageLoader } from '../../platform/images';
+import type { ImageLoader } from '../../platform/image-loader';
 
 /** What the game screen's pieces take from the platform besides the controller. */
 export interface ScreenServices {

@@ -2,7 +2,7 @@ import { memo } from 'preact/compat';
 import { useEffect, useRef } from 'preact/hooks';
 import type { Legend } from '../../catalog/legend';
 import { RiftboundAssets } from '../../catalog/riftbound-assets';
-import type { ImageLoader } from '../../platform/images';
+import type { ImageLoader } from '../../platform/image-loader';
 import { paintArt } from '../kit/canvas-art';
 
 /** A card's width : height. */

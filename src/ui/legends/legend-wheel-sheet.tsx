@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { preloadAll, RiftboundAssets } from '../../catalog/riftbound-assets';
 import type { GameWidgetState } from '../../engine/game-widget-state';
-import { WebImageLoader, type ImageLoader } from '../../platform/images';
+import { WebImageLoader, type ImageLoader } from '../../platform/image-loader';
 import { useGame } from '../inherited-game';
 import {
   LetterBubble,
