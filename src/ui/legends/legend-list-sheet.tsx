@@ -6,20 +6,15 @@ import type { GameWidgetState } from '../../engine/game-widget-state';
 import { useGame } from '../inherited-game';
 import { Icon } from '../kit/icon';
 import { usePress } from '../kit/press';
-import {
-  DomainPills,
-  LegendSelectionUi,
-  LetterBubble,
-  LetterStrip,
-  SelectionHeader,
-  showLegendSheet,
-  letterIndexMap,
-  letterTouch,
-  sortedLetters,
-  useLegendSelection,
-  useLetterHighlight,
-  type Tab,
-} from './legend-selection-ui';
+import { DomainPills } from './domain-pills';
+import { LegendSelectionUi } from './legend-selection-ui';
+import { LetterBubble } from './letter-bubble';
+import { letterTouch, useLetterHighlight } from './letter-highlight';
+import { letterIndexMap, sortedLetters } from './letter-index';
+import { LetterStrip } from './letter-strip';
+import { useLegendSelection, type Tab } from './legend-selection';
+import { showLegendSheet } from './legend-sheet';
+import { SelectionHeader } from './selection-header';
 import { LegendsUnavailable } from './legends-unavailable';
 
 /** The length a row occupies along the list: 72 high and 4 above and below. */

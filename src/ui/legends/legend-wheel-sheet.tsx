@@ -3,18 +3,13 @@ import { preloadAll, RiftboundAssets } from '../../catalog/riftbound-assets';
 import type { GameWidgetState } from '../../engine/game-widget-state';
 import { WebImageLoader, type ImageLoader } from '../../platform/image-loader';
 import { useGame } from '../inherited-game';
-import {
-  LetterBubble,
-  LetterStrip,
-  SelectionHeader,
-  showLegendSheet,
-  letterIndexMap,
-  letterTouch,
-  sortedLetters,
-  useLegendSelection,
-  useLetterHighlight,
-  type Tab,
-} from './legend-selection-ui';
+import { LetterBubble } from './letter-bubble';
+import { letterTouch, useLetterHighlight } from './letter-highlight';
+import { letterIndexMap, sortedLetters } from './letter-index';
+import { LetterStrip } from './letter-strip';
+import { useLegendSelection, type Tab } from './legend-selection';
+import { showLegendSheet } from './legend-sheet';
+import { SelectionHeader } from './selection-header';
 import { LegendWheel } from './legend-wheel';
 import { LegendsUnavailable } from './legends-unavailable';
 
