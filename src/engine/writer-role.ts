@@ -33,7 +33,7 @@ export const stealAfterMs = 3000;
  * it were alone.
  */
 export class WriterRole {
-  private readonly _isWriter = signal(true);
+  readonly #isWriter = signal(true);
   private lockUsable: boolean;
 
   constructor(
@@ -46,7 +46,7 @@ export class WriterRole {
 
   /** False while another page is the writer; then this page writes nothing. */
   get isWriter(): ReadonlySignal<boolean> {
-    return this._isWriter;
+    return this.#isWriter;
   }
 
   /**
@@ -65,7 +65,7 @@ export class WriterRole {
       }
       try {
         const taken = await lock.tryTake();
-        this._isWriter.value = taken;
+        this.#isWriter.value = taken;
         return taken;
       } catch {
         this.lockUsable = false;
@@ -87,9 +87,9 @@ export class WriterRole {
   }
 
   private async lose(): Promise<void> {
-    if (!this._isWriter.value) return;
+    if (!this.#isWriter.value) return;
     this.gate.refuseWrites();
-    this._isWriter.value = false;
+    this.#isWriter.value = false;
     await this.gate.settled();
     if (this.lockUsable) this.platform.lock?.release();
   }

@@ -5,6 +5,7 @@ import { downloadDeadlineMs } from '../catalog/legends-api';
 import type { GameDependencies } from '../engine/game-widget-state';
 import type { MatchSettings } from '../engine/match-settings';
 import type { ImageLoader } from '../platform/image-loader';
+import type { TimeSource } from '../platform/time-source';
 import { GameLayout } from './game/game-layout';
 import { GameWidget } from './game/game-widget';
 import { ScreenServicesProvider } from './kit/screen-services';
@@ -15,6 +16,8 @@ export interface AppServices extends GameDependencies {
   readonly images: ImageLoader;
   /** Host of the publisher's policy page, from the build settings. */
   readonly policyHost: string;
+  /** The match clock's time; the browser's clocks when not given. */
+  readonly time?: TimeSource;
 }
 
 /** The start gate gives up waiting for the two players' art after this long. */
@@ -84,7 +87,7 @@ export async function prepareStartup(
 }
 
 /** Shown instead of the game screen when no catalogue was cached: loading first. */
-export function _StartupGate(props: { services: AppServices }) {
+function _StartupGate(props: { services: AppServices }) {
   const [ready, setReady] = useState(false);
   useEffect(() => {
     let shown = true;
@@ -98,7 +101,7 @@ export function _StartupGate(props: { services: AppServices }) {
   return ready ? <GameScreen services={props.services} /> : <_LoadingScreen />;
 }
 
-export function _LoadingScreen() {
+function _LoadingScreen() {
   return (
     <main class="loading-screen">
       <h1 class="loading-screen__title">Morvane</h1>

@@ -1,4 +1,5 @@
 import type { GameWidgetState } from '../../engine/game-widget-state';
+import type { TimeSource } from '../../platform/time-source';
 import {
   fullLengthSeconds,
   idleClock,
@@ -68,6 +69,7 @@ export class MatchClock {
 
   constructor(
     private game: GameWidgetState,
+    private readonly time: TimeSource,
     private readonly redraw: () => void,
   ) {
     this.totalSeconds = fullLengthSeconds(game.settings.isBO3);
@@ -101,7 +103,7 @@ export class MatchClock {
     const { settings } = this.game;
     const stored = settings.restoredClock;
     settings.restoredClock = idleClock;
-    const time = this.game.time;
+    const { time } = this;
     const restored = restoreClock(stored, time.wallMs());
     switch (restored.state) {
       case 'idle':
@@ -260,21 +262,21 @@ export class MatchClock {
   }
 
   private beginSpan(): void {
-    this.spanStartMonotonic = this.game.time.monotonicMs();
-    this.spanStartWall = Math.round(this.game.time.wallMs());
+    this.spanStartMonotonic = this.time.monotonicMs();
+    this.spanStartWall = Math.round(this.time.wallMs());
     this.scheduleTick();
   }
 
   /** Whole seconds since the span began; a clock that seems to go back counts as no time. */
   private spanElapsedSeconds(): number {
-    const ms = this.game.time.monotonicMs() - this.spanStartMonotonic;
+    const ms = this.time.monotonicMs() - this.spanStartMonotonic;
     return Math.max(0, Math.floor(ms / 1000));
   }
 
   /** The next tick lands on the next whole second of the span, whatever the last one did. */
   private scheduleTick(): void {
     this.stopTicker();
-    const intoSecond = (this.game.time.monotonicMs() - this.spanStartMonotonic) % 1000;
+    const intoSecond = (this.time.monotonicMs() - this.spanStartMonotonic) % 1000;
     const delay = 1000 - Math.max(0, intoSecond);
     this.ticker = setTimeout(() => {
       this.ticker = undefined;
