@@ -3,7 +3,7 @@ import type { PlayerId } from './point-source';
 /** Fills the array with random words, as `crypto.getRandomValues` does. */
 export type RandomWords = (words: Uint32Array) => Uint32Array;
 
-export const cryptoWords: RandomWords = (words) => crypto.getRandomValues(words);
+const cryptoWords: RandomWords = (words) => crypto.getRandomValues(words);
 
 /** A fair coin: the lowest bit of one word from the source, never a seeded generator. */
 export function drawFirstPlayer(random: RandomWords = cryptoWords): PlayerId {

@@ -61,11 +61,11 @@ const alertVibration: Record<ClockAlert, readonly number[]> = {
   time: [600, 200, 600, 200, 600],
 };
 
-export const commitDelayMs = 1000;
+const commitDelayMs = 1000;
 
 /** One short pulse for a point, a double one for an undo: told apart without looking. */
-export const tapPulse = 10;
-export const undoPulse: readonly number[] = [10, 60, 10];
+const tapPulse = 10;
+const undoPulse: readonly number[] = [10, 60, 10];
 
 /**
  * The match controller: owns the two counters, the notifiers the screen redraws by and the

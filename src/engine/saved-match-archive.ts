@@ -24,7 +24,7 @@ const identityKeys = [
   'player2Legend',
 ] as const;
 
-export type SavedMatchJson = MatchStateJson & { savedAt: string };
+type SavedMatchJson = MatchStateJson & { savedAt: string };
 
 /** How a saved match ended: the games each player won and the match's winner, if any. */
 export interface SavedMatchResult {

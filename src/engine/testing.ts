@@ -117,7 +117,7 @@ export function makeGame(
 const sources: fc.Arbitrary<PointSource | null> = fc.constantFrom('hold', 'conquer', null);
 
 /** Instants whose local wall time names them alone (not in a repeated fall-back hour). */
-export const uniqueLocalMicros: fc.Arbitrary<number> = fc
+const uniqueLocalMicros: fc.Arbitrary<number> = fc
   .tuple(
     fc.integer({ min: 0, max: 7_258_118_400_000 }),
     fc.oneof(fc.constant(0), fc.integer({ min: 0, max: 999 })),

@@ -64,7 +64,7 @@ export interface ImagePlatform {
 /** Files fetched before the service worker controlled the page, by address. */
 const fetchedPastWorker = new Set<string>();
 
-export const browserImagePlatform: ImagePlatform = {
+const browserImagePlatform: ImagePlatform = {
   async fetchBlob(url) {
     // The service worker keeps what asks for an image in its art cache (a fetch has no
     // image destination); the header is CORS-safelisted, so no preflight.

@@ -21,7 +21,7 @@ export interface AppServices extends GameDependencies {
 }
 
 /** The start gate gives up waiting for the two players' art after this long. */
-export const artPreloadLimitMs = 12_000;
+const artPreloadLimitMs = 12_000;
 
 export function MyApp(props: { startupGate: boolean; services: AppServices }) {
   const { services } = props;
@@ -64,10 +64,7 @@ function within<T>(limitMs: number, work: Promise<T>, otherwise: T): Promise<T> 
  * players' art for at most 12 seconds. Whatever fails, the game screen opens next: a dead or
  * endless card database never keeps the table waiting longer than that.
  */
-export async function prepareStartup(
-  services: AppServices,
-  stillShown: () => boolean,
-): Promise<void> {
+async function prepareStartup(services: AppServices, stillShown: () => boolean): Promise<void> {
   const { settings } = services;
   try {
     // The download keeps its own deadline; this one also covers the cache write after it.

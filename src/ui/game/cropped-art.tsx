@@ -6,7 +6,7 @@ import { type Box, coverRect, paintArt, type Placed } from '../kit/canvas-art';
 import { useScreenServices } from '../kit/screen-services';
 
 /** Where the cover-fitted image lands in a box W×H, after the crop has shifted it. */
-export function coverPlacement(box: Box, image: Box): Placed {
+function coverPlacement(box: Box, image: Box): Placed {
   const element = croppedArtGeometry(box.width, box.height);
   const at = coverRect(element, image);
   return { ...at, x: element.left + at.x, y: element.top + at.y };

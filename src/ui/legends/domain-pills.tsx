@@ -1,7 +1,7 @@
 import './legend-selection.css';
 
 /** Exact, case-sensitive; a name not in the table takes the colour of "Colorless". */
-export const domainColors: Readonly<Record<string, string>> = {
+const domainColors: Readonly<Record<string, string>> = {
   Fury: '#E04B4B',
   Body: '#E08A3C',
   Mind: '#4B9BE0',

@@ -6,7 +6,7 @@ import type { ImageLoader } from '../../platform/image-loader';
 import { paintArt } from '../kit/canvas-art';
 
 /** A card's width : height. */
-export const cardAspect = 744 / 1039;
+const cardAspect = 744 / 1039;
 
 /** The card in its slot: its aspect kept, 8 free at the sides and 12 above and below. */
 export function cardSize(slotWidth: number, slotHeight: number): { width: number; height: number } {

@@ -18,7 +18,7 @@ import { SelectionHeader } from './selection-header';
 import { LegendsUnavailable } from './legends-unavailable';
 
 /** The length a row occupies along the list: 72 high and 4 above and below. */
-export const rowExtent = 80;
+const rowExtent = 80;
 
 const LegendRow = memo(function LegendRow(props: {
   legend: Legend;
@@ -48,7 +48,7 @@ const LegendRow = memo(function LegendRow(props: {
 });
 
 /** The text way of choosing legends: a list per player's tab, with a letter index beside it. */
-export function LegendListSheet() {
+function LegendListSheet() {
   const game = useGame();
   const selection = useLegendSelection(game);
   const unavailable = game.settings.catalog.isPlaceholder;

@@ -14,7 +14,7 @@ import { LegendWheel } from './legend-wheel';
 import { LegendsUnavailable } from './legends-unavailable';
 
 /** The picture way of choosing legends: a wheel of cards per player's tab, letters under it. */
-export function LegendWheelSheet(props: { images: ImageLoader }) {
+function LegendWheelSheet(props: { images: ImageLoader }) {
   const game = useGame();
   const selection = useLegendSelection(game);
   const unavailable = game.settings.catalog.isPlaceholder;

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import { letterAt } from './letter-index';
 
 /** How long the letter and its bubble stay after the last touch of the strip. */
-export const letterHideMs = 800;
+const letterHideMs = 800;
 
 export interface LetterHighlight {
   readonly letter: string | undefined;

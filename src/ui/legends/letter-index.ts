@@ -15,7 +15,7 @@ export function sortedLetters(map: ReadonlyMap<string, number>): string[] {
 }
 
 /** The 18-px ends of a letter strip select nothing; a touch there clears the highlight. */
-export const letterStripEnd = 18;
+const letterStripEnd = 18;
 
 export type LetterHit =
   | { readonly kind: 'none' }
