@@ -1,3 +1,4 @@
+import { defaultPlayerNames } from './player-names';
 import type { PlayerId } from './point-source';
 
 /** Fills the array with random words, as `crypto.getRandomValues` does. */
@@ -12,7 +13,7 @@ export function drawFirstPlayer(random: RandomWords = cryptoWords): PlayerId {
 }
 
 /** The names the app gives the seats until a player sets one. */
-const defaultNames: ReadonlySet<string> = new Set(['Player1', 'Player2']);
+const defaultNames: ReadonlySet<string> = new Set(Object.values(defaultPlayerNames));
 
 /** "You go first", "Opponent goes first", or the player's own name when one is set. */
 export function firstPlayerText(player: PlayerId, name: string): string {

@@ -15,7 +15,7 @@ import type { MatchSettings } from './match-settings';
 import { playerNameOrDefault } from './player-names';
 import type { PlayerId } from './point-source';
 import type { PointSource } from './point-source';
-import { prefKeys } from './preference-keys';
+import { prefKeys, type FlagSetting } from './preference-keys';
 import { RestartableTimer } from './restartable-timer';
 import {
   deleteMatchHistory,
@@ -647,14 +647,8 @@ export class GameWidgetState {
   }
 
   private setFlag(
-    key:
-      | 'showImages'
-      | 'startTimerWhenLifeChanges'
-      | 'autoHideButtons'
-      | 'logGameTime'
-      | 'splitLogByPlayer'
-      | 'vibrateOnTaps'
-      | 'soundAndVibration',
+    // The format has its own operation, which also restarts the match.
+    key: Exclude<FlagSetting, 'isBO3'>,
     value: boolean,
   ): void {
     this.settings[key] = value;

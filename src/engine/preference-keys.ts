@@ -32,6 +32,8 @@ export const flagSettings = [
   'soundAndVibration',
 ] as const;
 
+export type FlagSetting = (typeof flagSettings)[number];
+
 /** What start-up reads before the first frame: the cached catalogue, the settings, the match. */
 export const startupKeys: readonly string[] = [
   prefKeys.legendsCacheV3,

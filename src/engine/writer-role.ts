@@ -7,9 +7,11 @@ export interface WriteGate {
   settled(): Promise<void>;
 }
 
+const takeoverType = 'morvane-takeover';
+
 /** A page asking the writer to hand over; sent on the channel. */
 interface TakeoverMessage {
-  readonly type: 'morvane-takeover';
+  readonly type: typeof takeoverType;
   readonly from: string;
 }
 
@@ -17,7 +19,7 @@ function isTakeover(message: unknown): message is TakeoverMessage {
   return (
     typeof message === 'object' &&
     message !== null &&
-    (message as { type?: unknown }).type === 'morvane-takeover' &&
+    (message as { type?: unknown }).type === takeoverType &&
     typeof (message as { from?: unknown }).from === 'string'
   );
 }
@@ -77,7 +79,7 @@ export class WriterRole {
   }
 
   private announce(): void {
-    const message: TakeoverMessage = { type: 'morvane-takeover', from: this.pageId };
+    const message: TakeoverMessage = { type: takeoverType, from: this.pageId };
     this.platform.channel?.post(message);
   }
 

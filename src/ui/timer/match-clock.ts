@@ -1,14 +1,12 @@
 import type { GameWidgetState } from '../../engine/game-widget-state';
 import type { TimeSource } from '../../platform/time-source';
+import { clockLengthSeconds } from '../../engine/match-rules';
 import {
-  fullLengthSeconds,
   idleClock,
   restoreClock,
   warningCrossed,
   type StoredClock,
 } from '../../engine/stored-clock';
-
-export { fullLengthSeconds };
 
 function twoDigits(value: number): string {
   return String(value).padStart(2, '0');
@@ -72,7 +70,7 @@ export class MatchClock {
     private readonly time: TimeSource,
     private readonly redraw: () => void,
   ) {
-    this.totalSeconds = fullLengthSeconds(game.settings.isBO3);
+    this.totalSeconds = clockLengthSeconds(game.settings.isBO3);
     this.lengthSeconds = this.totalSeconds;
   }
 
@@ -216,7 +214,7 @@ export class MatchClock {
   }
 
   private toFullLength(started: boolean): void {
-    this.totalSeconds = fullLengthSeconds(this.game.settings.isBO3);
+    this.totalSeconds = clockLengthSeconds(this.game.settings.isBO3);
     this.lengthSeconds = this.totalSeconds;
     this.elapsedSeconds = 0;
     this.remainingSeconds = 0;
