@@ -1,7 +1,7 @@
 import type { Browser } from 'playwright-core';
 import type { CardServer } from '../e2e/fixture-server';
 
-export interface Target {
+interface Target {
   readonly url: string;
   /** The built files, for their compressed sizes. */
   readonly dir: string;

@@ -56,7 +56,7 @@ export function pooled(runs: readonly (readonly number[])[], share: number): Sum
 }
 
 /** The first line of an error, without the terminal's colour codes, fit for a table cell. */
-export function briefly(error: unknown): string {
+function briefly(error: unknown): string {
   const text = error instanceof Error ? error.message : String(error);
   // eslint-disable-next-line no-control-regex
   const plain = text.replace(/\u001b\[[0-9;]*m/g, '');

@@ -16,7 +16,7 @@ import {
   type Session,
 } from './session';
 
-export const logSizes = [10, 100, 1000, 5000];
+const logSizes = [10, 100, 1000, 5000];
 const frameMs = 1000 / 60;
 
 async function appSession(ctx: BenchContext, entries: number): Promise<Session> {

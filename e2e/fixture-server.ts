@@ -236,7 +236,7 @@ export async function startCardServer(port = 0): Promise<CardServer> {
 }
 
 /** A card-shaped picture whose colours come from its name, so each legend looks different. */
-export function cardImage(name: string): Buffer {
+function cardImage(name: string): Buffer {
   let hash = 7;
   for (const char of name) hash = (hash * 31 + char.charCodeAt(0)) >>> 0;
   const hue = [(hash & 0xff) | 0x40, ((hash >> 8) & 0xff) | 0x20, ((hash >> 16) & 0xff) | 0x30];
@@ -255,7 +255,7 @@ export function cardImage(name: string): Buffer {
   });
 }
 
-export const hugeSide = 20_000;
+const hugeSide = 20_000;
 
 function ihdr(side: number, bitDepth: number, colourType: number): Buffer {
   const header = Buffer.alloc(13);
@@ -269,7 +269,7 @@ function ihdr(side: number, bitDepth: number, colourType: number): Buffer {
 const pngSignature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
 /** A real, valid 20000 x 20000 picture: one-bit grey rows compress to a few hundred KB. */
-export function hugePng(): Buffer {
+function hugePng(): Buffer {
   const row = 1 + Math.ceil(hugeSide / 8);
   const raw = Buffer.alloc(row * hugeSide);
   for (let y = 0; y < hugeSide; y += 97) raw.fill(0xaa, y * row + 1, (y + 1) * row);
@@ -282,7 +282,7 @@ export function hugePng(): Buffer {
 }
 
 /** Only a signature and a header that claims 20000 x 20000: a decoder may reserve it all. */
-export function headerOnlyPng(): Buffer {
+function headerOnlyPng(): Buffer {
   return Buffer.concat([
     pngSignature,
     ihdr(hugeSide, 8, 6),

@@ -24,7 +24,7 @@ let loaderScript: string;
 beforeAll(async () => {
   // The loader with the modules it imports, as one script.
   const bundled = await build({
-    entryPoints: [join(import.meta.dirname, '../src/platform/images.ts')],
+    entryPoints: [join(import.meta.dirname, '../src/platform/image-loader.ts')],
     bundle: true,
     format: 'esm',
     write: false,

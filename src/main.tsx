@@ -15,7 +15,7 @@ import { WebDevice } from './platform/device';
 import { animationFrameClock } from './platform/frame';
 import { webHaptics } from './platform/haptics';
 import { FetchHttpClient } from './platform/http';
-import { WebImageLoader } from './platform/images';
+import { WebImageLoader } from './platform/image-loader';
 import { IdbPreferenceStore } from './platform/preference-store';
 import { WebSound } from './platform/sound';
 import { webTimeSource } from './platform/time-source';

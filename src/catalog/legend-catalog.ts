@@ -3,7 +3,7 @@ import { Legend } from './legend';
 export const placeholderLegendName = 'Loading legends…';
 
 /** The built-in catalogue used until a real one is applied: one legend without art. */
-export function seedLegends(): Legend[] {
+function seedLegends(): Legend[] {
   return [new Legend(placeholderLegendName)];
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ImageLoader } from '../platform/images';
+import type { ImageLoader } from '../platform/image-loader';
 import { Legend } from './legend';
 import { placeholderLegendName } from './legend-catalog';
 import {

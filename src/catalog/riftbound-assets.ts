@@ -1,4 +1,4 @@
-import type { ImageLoader } from '../platform/images';
+import type { ImageLoader } from '../platform/image-loader';
 import type { Legend } from './legend';
 
 export type ImageSource =
@@ -17,7 +17,7 @@ export const RiftboundAssets = {
 };
 
 /** The window of a card image shown behind a score tile: the art, above the rules text. */
-export const artCrop = {
+const artCrop = {
   left: 0.209,
   right: 0.9709,
   top: 0.0189,

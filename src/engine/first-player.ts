@@ -1,9 +1,10 @@
+import { defaultPlayerNames } from './player-names';
 import type { PlayerId } from './point-source';
 
 /** Fills the array with random words, as `crypto.getRandomValues` does. */
 export type RandomWords = (words: Uint32Array) => Uint32Array;
 
-export const cryptoWords: RandomWords = (words) => crypto.getRandomValues(words);
+const cryptoWords: RandomWords = (words) => crypto.getRandomValues(words);
 
 /** A fair coin: the lowest bit of one word from the source, never a seeded generator. */
 export function drawFirstPlayer(random: RandomWords = cryptoWords): PlayerId {
@@ -12,7 +13,7 @@ export function drawFirstPlayer(random: RandomWords = cryptoWords): PlayerId {
 }
 
 /** The names the app gives the seats until a player sets one. */
-const defaultNames: ReadonlySet<string> = new Set(['Player1', 'Player2']);
+const defaultNames: ReadonlySet<string> = new Set(Object.values(defaultPlayerNames));
 
 /** "You go first", "Opponent goes first", or the player's own name when one is set. */
 export function firstPlayerText(player: PlayerId, name: string): string {

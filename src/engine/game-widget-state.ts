@@ -7,7 +7,6 @@ import type { HttpClient } from '../platform/http';
 import type { PreferenceStore } from '../platform/preference-store';
 import { importBackup, readBackup, writeBackup } from './archive-backup';
 import { WebSound, type Sound } from '../platform/sound';
-import { webTimeSource, type TimeSource } from '../platform/time-source';
 import type { StoragePersistence } from '../platform/storage-persistence';
 import { Counter } from './counter';
 import { LocalDateTime } from './local-date-time';
@@ -16,7 +15,7 @@ import type { MatchSettings } from './match-settings';
 import { playerNameOrDefault } from './player-names';
 import type { PlayerId } from './point-source';
 import type { PointSource } from './point-source';
-import { prefKeys } from './preference-keys';
+import { prefKeys, type FlagSetting } from './preference-keys';
 import { RestartableTimer } from './restartable-timer';
 import {
   deleteMatchHistory,
@@ -43,8 +42,6 @@ export interface GameDependencies {
   readonly frame: FrameClock;
   readonly device: Device;
   readonly legendsApi: LegendDownloader;
-  /** The match clock's time; the browser's clocks when not given. */
-  readonly time?: TimeSource;
   /** The phone's buzz on accepted taps and the clock's warnings; the browser's own when not given. */
   readonly haptics?: Haptics;
   readonly sound?: Sound;
@@ -64,11 +61,11 @@ const alertVibration: Record<ClockAlert, readonly number[]> = {
   time: [600, 200, 600, 200, 600],
 };
 
-export const commitDelayMs = 1000;
+const commitDelayMs = 1000;
 
 /** One short pulse for a point, a double one for an undo: told apart without looking. */
-export const tapPulse = 10;
-export const undoPulse: readonly number[] = [10, 60, 10];
+const tapPulse = 10;
+const undoPulse: readonly number[] = [10, 60, 10];
 
 /**
  * The match controller: owns the two counters, the notifiers the screen redraws by and the
@@ -82,23 +79,22 @@ export class GameWidgetState {
   private readonly frame: FrameClock;
   private readonly device: Device;
   private readonly legendsApi: LegendDownloader;
-  readonly time: TimeSource;
   private readonly haptics: Haptics;
   private readonly sound: Sound;
   private readonly storagePersistence: StoragePersistence | undefined;
   private persistenceAsked = false;
 
-  private readonly _scoreRevision = signal(0);
-  private readonly _viewRevision = signal(0);
-  private readonly _timerDisplay = signal('');
-  private readonly _timerActive = signal(false);
-  private readonly _gameEndPrompt = signal<PlayerId | null>(null);
-  private readonly _matchResultShown = signal(false);
-  private readonly _legendsDownloading = signal(false);
+  readonly #scoreRevision = signal(0);
+  readonly #viewRevision = signal(0);
+  readonly #timerDisplay = signal('');
+  readonly #timerActive = signal(false);
+  readonly #gameEndPrompt = signal<PlayerId | null>(null);
+  readonly #matchResultShown = signal(false);
+  readonly #legendsDownloading = signal(false);
   private legendsDownload: Promise<void> | undefined;
-  private readonly _timerPaused = signal(false);
-  private readonly _timerAlert = signal<TimerAlertEvent | null>(null);
-  private _gameListenable: ReadonlySignal<number> | undefined;
+  readonly #timerPaused = signal(false);
+  readonly #timerAlert = signal<TimerAlertEvent | null>(null);
+  #gameListenable: ReadonlySignal<number> | undefined;
 
   private countersByKey: Record<PlayerId, Counter> | undefined;
   private commitTimer: RestartableTimer | undefined;
@@ -114,56 +110,55 @@ export class GameWidgetState {
     this.frame = dependencies.frame;
     this.device = dependencies.device;
     this.legendsApi = dependencies.legendsApi;
-    this.time = dependencies.time ?? webTimeSource;
     this.haptics = dependencies.haptics ?? webHaptics;
     this.sound = dependencies.sound ?? new WebSound();
     this.storagePersistence = dependencies.storagePersistence;
   }
 
   get scoreRevision(): ReadonlySignal<number> {
-    return this._scoreRevision;
+    return this.#scoreRevision;
   }
 
   get viewRevision(): ReadonlySignal<number> {
-    return this._viewRevision;
+    return this.#viewRevision;
   }
 
   get timerDisplay(): ReadonlySignal<string> {
-    return this._timerDisplay;
+    return this.#timerDisplay;
   }
 
   get timerActive(): ReadonlySignal<boolean> {
-    return this._timerActive;
+    return this.#timerActive;
   }
 
   get gameEndPrompt(): ReadonlySignal<PlayerId | null> {
-    return this._gameEndPrompt;
+    return this.#gameEndPrompt;
   }
 
   /** Whether the result card of a won match is open over the game screen. */
   get matchResultShown(): ReadonlySignal<boolean> {
-    return this._matchResultShown;
+    return this.#matchResultShown;
   }
 
   /** True while a download of the catalogue runs. */
   get legendsDownloading(): ReadonlySignal<boolean> {
-    return this._legendsDownloading;
+    return this.#legendsDownloading;
   }
 
   /** The clock is paused: what the floating clock dims by. */
   get timerPaused(): ReadonlySignal<boolean> {
-    return this._timerPaused;
+    return this.#timerPaused;
   }
 
   /** The latest warning or call of time, for the banner and the screen reader. */
   get timerAlert(): ReadonlySignal<TimerAlertEvent | null> {
-    return this._timerAlert;
+    return this.#timerAlert;
   }
 
   /** Changes whenever either revision does. */
   get gameListenable(): ReadonlySignal<number> {
-    return (this._gameListenable ??= computed(
-      () => this._scoreRevision.value + this._viewRevision.value,
+    return (this.#gameListenable ??= computed(
+      () => this.#scoreRevision.value + this.#viewRevision.value,
     ));
   }
 
@@ -184,7 +179,7 @@ export class GameWidgetState {
       two: new Counter(0),
     };
     // A match that was won before the restart opens on its result again.
-    this._matchResultShown.value = this.settings.matchWinner !== null;
+    this.#matchResultShown.value = this.settings.matchWinner !== null;
     void this._refreshLegends();
     this.askForPersistentStorage();
   }
@@ -238,7 +233,7 @@ export class GameWidgetState {
    */
   increment(player: PlayerId, source: PointSource): void {
     if (this.settings.matchWinner !== null) {
-      this._matchResultShown.value = true;
+      this.#matchResultShown.value = true;
       return;
     }
     const counter = this.counters[player];
@@ -273,8 +268,8 @@ export class GameWidgetState {
     } else {
       this.cancelCommitTimer();
     }
-    if (this._gameEndPrompt.value === player && counter.effective < maxPoints) {
-      this._gameEndPrompt.value = null;
+    if (this.#gameEndPrompt.value === player && counter.effective < maxPoints) {
+      this.#gameEndPrompt.value = null;
     }
     this._persistMatchState();
     this._notifyScoreListeners();
@@ -330,12 +325,12 @@ export class GameWidgetState {
   /** Only on the commit that carries a player across 8, and `one` first when both cross. */
   private maybePromptGameEnd(before: Record<PlayerId, number>): void {
     const { settings } = this;
-    if (!settings.isBO3 || settings.matchWinner !== null || this._gameEndPrompt.value !== null) {
+    if (!settings.isBO3 || settings.matchWinner !== null || this.#gameEndPrompt.value !== null) {
       return;
     }
     for (const player of ['one', 'two'] as const) {
       if (before[player] < maxPoints && this.counters[player].counter >= maxPoints) {
-        this._gameEndPrompt.value = player;
+        this.#gameEndPrompt.value = player;
         return;
       }
     }
@@ -350,16 +345,16 @@ export class GameWidgetState {
     if (
       settings.isBO3 &&
       settings.matchWinner === null &&
-      this._gameEndPrompt.value === null &&
+      this.#gameEndPrompt.value === null &&
       this.counters[player].counter >= maxPoints
     ) {
-      this._gameEndPrompt.value = player;
+      this.#gameEndPrompt.value = player;
     }
   }
 
   confirmGameWin(player: PlayerId): void {
     const { settings } = this;
-    this._gameEndPrompt.value = null;
+    this.#gameEndPrompt.value = null;
     const won = settings.gamesWonBy(player) + 1;
     settings.gamesWon = { ...settings.gamesWon, [player]: won };
     const needed = settings.isBO3 ? 2 : 1;
@@ -369,7 +364,7 @@ export class GameWidgetState {
       this.counters.two.startNextGame();
     } else {
       settings.matchWinner = player;
-      this._matchResultShown.value = true;
+      this.#matchResultShown.value = true;
     }
     this._persistMatchState();
     this._notifyAllListeners();
@@ -377,17 +372,17 @@ export class GameWidgetState {
 
   /** Opens the result card again; only a won match has one. */
   showMatchResult(): void {
-    if (this.settings.matchWinner !== null) this._matchResultShown.value = true;
+    if (this.settings.matchWinner !== null) this.#matchResultShown.value = true;
   }
 
   /** Closes the card; the won match stays on the screen. */
   closeMatchResult(): void {
-    this._matchResultShown.value = false;
+    this.#matchResultShown.value = false;
   }
 
   /** The prompt goes; it is not raised again for that crossing. */
   dismissGameEndPrompt(): void {
-    this._gameEndPrompt.value = null;
+    this.#gameEndPrompt.value = null;
   }
 
   /** A new match: pending points are dropped, not committed. */
@@ -402,8 +397,8 @@ export class GameWidgetState {
     settings.gamesWon = { one: 0, two: 0 };
     settings.matchWinner = null;
     settings.currentGame = 1;
-    this._gameEndPrompt.value = null;
-    this._matchResultShown.value = false;
+    this.#gameEndPrompt.value = null;
+    this.#matchResultShown.value = false;
     settings.logHistory = [];
     this._persistMatchState();
     this._notifyAllListeners();
@@ -479,11 +474,11 @@ export class GameWidgetState {
   }
 
   private _notifyScoreListeners(): void {
-    this._scoreRevision.value += 1;
+    this.#scoreRevision.value += 1;
   }
 
   _notifyViewListeners(): void {
-    this._viewRevision.value += 1;
+    this.#viewRevision.value += 1;
   }
 
   private _notifyAllListeners(): void {
@@ -568,13 +563,13 @@ export class GameWidgetState {
 
   private _setTimerActive(active: boolean): void {
     this.frame.afterFrame(() => {
-      if (!this.disposed) this._timerActive.value = active;
+      if (!this.disposed) this.#timerActive.value = active;
     });
   }
 
   private _setTimerDisplay(text: string): void {
     this.frame.afterFrame(() => {
-      if (!this.disposed) this._timerDisplay.value = text;
+      if (!this.disposed) this.#timerDisplay.value = text;
     });
   }
 
@@ -583,7 +578,7 @@ export class GameWidgetState {
    * kept under its own key, so a restart brings it back with its true remaining time.
    */
   onTimerStateChanged(state: StoredClock): void {
-    this._timerPaused.value = state.state === 'paused';
+    this.#timerPaused.value = state.state === 'paused';
     this.write(this.store.setText(prefKeys.matchClock, storedClockText(state)));
   }
 
@@ -594,7 +589,7 @@ export class GameWidgetState {
       this.haptics.vibrate(alertVibration[alert]);
       this.sound.beep(alert === 'time' ? 'time' : 'warning');
     }
-    this._timerAlert.value = { alert, seq: (this._timerAlert.value?.seq ?? 0) + 1 };
+    this.#timerAlert.value = { alert, seq: (this.#timerAlert.value?.seq ?? 0) + 1 };
   }
 
   /** Replaces earlier ones; a clock that has left the screen makes its own actions do nothing. */
@@ -652,14 +647,8 @@ export class GameWidgetState {
   }
 
   private setFlag(
-    key:
-      | 'showImages'
-      | 'startTimerWhenLifeChanges'
-      | 'autoHideButtons'
-      | 'logGameTime'
-      | 'splitLogByPlayer'
-      | 'vibrateOnTaps'
-      | 'soundAndVibration',
+    // The format has its own operation, which also restarts the match.
+    key: Exclude<FlagSetting, 'isBO3'>,
     value: boolean,
   ): void {
     this.settings[key] = value;
@@ -688,13 +677,13 @@ export class GameWidgetState {
   private downloadLegends(): Promise<void> {
     this.legendsDownload ??= this.runLegendsDownload().finally(() => {
       this.legendsDownload = undefined;
-      this._legendsDownloading.value = false;
+      this.#legendsDownloading.value = false;
     });
     return this.legendsDownload;
   }
 
   private async runLegendsDownload(): Promise<void> {
-    this._legendsDownloading.value = true;
+    this.#legendsDownloading.value = true;
     let list: readonly Legend[];
     try {
       list = await this.legendsApi.fetchAndCache();

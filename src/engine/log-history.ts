@@ -8,7 +8,7 @@ import {
 } from '../platform/json-shape';
 import { clockLabel, LocalDateTime } from './local-date-time';
 import { signed, sourceCode, sourceFromCode, type PointSource } from './point-source';
-import { clockLengthText } from './match-rules';
+import { clockLengthText, maxPoints } from './match-rules';
 
 export interface LogHistoryJson {
   logTime: string;
@@ -96,8 +96,6 @@ export class LogHistory {
     );
   }
 }
-
-const maxPoints = 8;
 
 function requiredTruncated(json: JsonObject, key: string): number {
   const value = optionalTruncated(json, key);

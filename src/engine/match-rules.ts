@@ -1,6 +1,9 @@
 /** A player's points never pass this, and reaching it may end a game. */
 export const maxPoints = 8;
 
+/** The round label a match starts with; only a restored snapshot brings another. */
+export const firstRound = 'ROUND 1';
+
 /** The match clock's full length: 60:00 best-of-three, 35:00 best-of-one. */
 export function clockLengthSeconds(isBO3: boolean): number {
   return isBO3 ? 3600 : 2100;

@@ -6,7 +6,8 @@ import type { LogHistory } from './log-history';
 import type { PlayerId } from './point-source';
 import { idleClock, type StoredClock } from './stored-clock';
 import { buildDefaults } from '../build-defaults';
-import { clockLengthText } from './match-rules';
+import { clockLengthText, firstRound } from './match-rules';
+import { defaultPlayerNames } from './player-names';
 
 export type GamesWon = Record<PlayerId, number>;
 
@@ -25,9 +26,9 @@ export class MatchSettings {
   vibrateOnTaps = true;
   /** Warnings and the call of time also beep and vibrate; the visible signs stay either way. */
   soundAndVibration = true;
-  player1StreamName = 'Player1';
-  player2StreamName = 'Player2';
-  currentRound = 'ROUND 1';
+  player1StreamName = defaultPlayerNames.one;
+  player2StreamName = defaultPlayerNames.two;
+  currentRound = firstRound;
   /** Nothing in the app sets it; it only travels through the snapshot. */
   currentTable: number | null = null;
   currentGame = 1;

@@ -1,7 +1,6 @@
 export type PointSource = 'hold' | 'conquer';
 export type PlayerId = 'one' | 'two';
 
-export const pointSources: readonly PointSource[] = ['hold', 'conquer'];
 export const playerIds: readonly PlayerId[] = ['one', 'two'];
 
 /** The one-letter code the stored forms and the labels use. */

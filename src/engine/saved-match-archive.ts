@@ -9,6 +9,8 @@ import {
 import type { PreferenceStore } from '../platform/preference-store';
 import { Counter } from './counter';
 import { LocalDateTime } from './local-date-time';
+import { firstRound } from './match-rules';
+import { defaultPlayerNames } from './player-names';
 import { prefKeys } from './preference-keys';
 import type { PlayerId } from './point-source';
 import { isPlayerId, type MatchStateJson } from './snapshot';
@@ -24,7 +26,7 @@ const identityKeys = [
   'player2Legend',
 ] as const;
 
-export type SavedMatchJson = MatchStateJson & { savedAt: string };
+type SavedMatchJson = MatchStateJson & { savedAt: string };
 
 /** How a saved match ended: the games each player won and the match's winner, if any. */
 export interface SavedMatchResult {
@@ -78,9 +80,9 @@ export class SavedMatchHistory {
     const flag = (key: string) => optional(json, key, isBoolean, 'a flag') ?? true;
     const isBO3 = flag('isBO3');
     const isTimerNeeded = flag('isTimerNeeded');
-    const currentRound = text('currentRound', 'ROUND 1');
-    const player1StreamName = text('player1StreamName', 'Player1');
-    const player2StreamName = text('player2StreamName', 'Player2');
+    const currentRound = text('currentRound', firstRound);
+    const player1StreamName = text('player1StreamName', defaultPlayerNames.one);
+    const player2StreamName = text('player2StreamName', defaultPlayerNames.two);
     const player1Legend = text('player1Legend', '');
     const player2Legend = text('player2Legend', '');
     const counters = optional(json, 'counters', isJsonObject, 'an object') ?? {};

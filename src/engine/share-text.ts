@@ -100,7 +100,7 @@ function playerLabel(match: ShareMatch, player: PlayerId): string {
   return legend === '' ? name : `${name} (${legend})`;
 }
 
-export function resultLine(match: ShareMatch): string {
+function resultLine(match: ShareMatch): string {
   const { one, two } = match.gamesWon;
   const winner = match.matchWinner;
   if (winner === null) return `Games ${one} ${enDash} ${two}, no winner yet`;

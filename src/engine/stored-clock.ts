@@ -8,9 +8,6 @@ import {
 } from '../platform/json-shape';
 import { clockLengthSeconds } from './match-rules';
 
-/** 60:00 best-of-three, 35:00 best-of-one. */
-export const fullLengthSeconds = clockLengthSeconds;
-
 /**
  * The match clock as it is kept across a restart, under its own key. A counting clock keeps the
  * wall instant its current span started and what was counted before that span (earlier spans
@@ -42,7 +39,7 @@ export type RestoredClock =
   | { state: 'ranOutWhileClosed'; length: number };
 
 function isFullLength(value: number): boolean {
-  return value === fullLengthSeconds(true) || value === fullLengthSeconds(false);
+  return value === clockLengthSeconds(true) || value === clockLengthSeconds(false);
 }
 
 function inRange(value: number, min: number, max: number, what: string): number {

@@ -70,7 +70,7 @@ export interface TestGame {
   readonly http: HttpClient;
   readonly device: FakeDevice;
   readonly downloader: FakeLegendDownloader;
-  /** Follows the fake timers' `Date.now`; `stall` moves it on without firing timers. */
+  /** The match clock's (see `timeOf`): follows the fake timers' `Date.now`; `stall` moves it on without firing timers. */
   readonly time: FakeTimeSource;
   readonly haptics: FakeHaptics;
   readonly sound: FakeSound;
@@ -105,11 +105,11 @@ export function makeGame(
     frame: timerFrameClock,
     device,
     legendsApi: downloader,
-    time,
     haptics,
     sound,
     storagePersistence: options.storagePersistence,
   });
+  timeOfGame.set(game, time);
   if (options.init !== false) game.initState();
   return { game, settings, store, http, device, downloader, time, haptics, sound };
 }
@@ -117,7 +117,7 @@ export function makeGame(
 const sources: fc.Arbitrary<PointSource | null> = fc.constantFrom('hold', 'conquer', null);
 
 /** Instants whose local wall time names them alone (not in a repeated fall-back hour). */
-export const uniqueLocalMicros: fc.Arbitrary<number> = fc
+const uniqueLocalMicros: fc.Arbitrary<number> = fc
   .tuple(
     fc.integer({ min: 0, max: 7_258_118_400_000 }),
     fc.oneof(fc.constant(0), fc.integer({ min: 0, max: 999 })),
@@ -165,6 +165,13 @@ export const logEntries: fc.Arbitrary<LogHistory> = fc
 /** The snapshot the controller would write now; the controller keeps its builder private. */
 export function matchStateJsonOf(game: GameWidgetState): MatchStateJson {
   return game['_currentMatchStateJson']();
+}
+
+const timeOfGame = new WeakMap<GameWidgetState, FakeTimeSource>();
+
+/** The fake time made with this controller, for the match clock shown with it. */
+export function timeOf(game: GameWidgetState): FakeTimeSource | undefined {
+  return timeOfGame.get(game);
 }
 
 /** Raises both of the controller's notifiers, as a change of catalogue does. */

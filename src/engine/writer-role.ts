@@ -7,9 +7,11 @@ export interface WriteGate {
   settled(): Promise<void>;
 }
 
+const takeoverType = 'morvane-takeover';
+
 /** A page asking the writer to hand over; sent on the channel. */
 interface TakeoverMessage {
-  readonly type: 'morvane-takeover';
+  readonly type: typeof takeoverType;
   readonly from: string;
 }
 
@@ -17,7 +19,7 @@ function isTakeover(message: unknown): message is TakeoverMessage {
   return (
     typeof message === 'object' &&
     message !== null &&
-    (message as { type?: unknown }).type === 'morvane-takeover' &&
+    (message as { type?: unknown }).type === takeoverType &&
     typeof (message as { from?: unknown }).from === 'string'
   );
 }
@@ -33,7 +35,7 @@ export const stealAfterMs = 3000;
  * it were alone.
  */
 export class WriterRole {
-  private readonly _isWriter = signal(true);
+  readonly #isWriter = signal(true);
   private lockUsable: boolean;
 
   constructor(
@@ -46,7 +48,7 @@ export class WriterRole {
 
   /** False while another page is the writer; then this page writes nothing. */
   get isWriter(): ReadonlySignal<boolean> {
-    return this._isWriter;
+    return this.#isWriter;
   }
 
   /**
@@ -65,7 +67,7 @@ export class WriterRole {
       }
       try {
         const taken = await lock.tryTake();
-        this._isWriter.value = taken;
+        this.#isWriter.value = taken;
         return taken;
       } catch {
         this.lockUsable = false;
@@ -77,7 +79,7 @@ export class WriterRole {
   }
 
   private announce(): void {
-    const message: TakeoverMessage = { type: 'morvane-takeover', from: this.pageId };
+    const message: TakeoverMessage = { type: takeoverType, from: this.pageId };
     this.platform.channel?.post(message);
   }
 
@@ -87,9 +89,9 @@ export class WriterRole {
   }
 
   private async lose(): Promise<void> {
-    if (!this._isWriter.value) return;
+    if (!this.#isWriter.value) return;
     this.gate.refuseWrites();
-    this._isWriter.value = false;
+    this.#isWriter.value = false;
     await this.gate.settled();
     if (this.lockUsable) this.platform.lock?.release();
   }

@@ -4,6 +4,8 @@ export const artCacheName = 'card-art';
 export const maxArtBytes = 10 << 20;
 /** A side longer than this would cost hundreds of megabytes once decoded. */
 export const maxArtSide = 4096;
+/** What is read of a file to find its size in its header. */
+export const artHeaderBytes = 64 * 1024;
 /** Opaque art costs megabytes of quota each in Chromium, whatever its real size. */
 export const maxArtEntries = 60;
 
@@ -43,6 +45,7 @@ export const artSizePlugin = {
   cacheWillUpdate: async ({ response }: { response: Response }): Promise<Response | null> => {
     if (response.type === 'opaque') return response;
     if (response.status !== 200) return null;
+    // The same values as maxArtBytes, maxArtSide and artHeaderBytes above.
     const maxBytes = 10 << 20;
     const maxSide = 4096;
     if (Number(response.headers.get('content-length') ?? '0') > maxBytes) return null;

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { charsetOf, decodeBody } from './http';
-import { imageSizeFromHeader } from './images';
+import { imageSizeFromHeader } from './image-header';
 
 const runs = { numRuns: 1000 };
 const slow = { timeout: 30_000 };

@@ -45,7 +45,6 @@ export const isNumber = (value: unknown): value is number =>
   typeof value === 'number' && Number.isFinite(value);
 export const isInteger = (value: unknown): value is number => Number.isSafeInteger(value);
 export const isArray = (value: unknown): value is unknown[] => Array.isArray(value);
-export { isJsonObject as isObject };
 
 /** A number cut to its integer part, as the stored forms allow for counts. */
 export function optionalTruncated(object: JsonObject, key: string): number | undefined {

@@ -70,19 +70,3 @@ export class WebSharer implements Sharer {
     setTimeout(() => URL.revokeObjectURL(url), 10_000);
   }
 }
-
-/** For tests: records what was handed over and answers as told. */
-export class FakeSharer implements Sharer {
-  readonly shared: SharePayload[] = [];
-  readonly downloaded: File[] = [];
-  answer: ShareOutcome = 'shared';
-
-  share(payload: SharePayload): Promise<ShareOutcome> {
-    this.shared.push(payload);
-    return Promise.resolve(this.answer);
-  }
-
-  download(file: File): void {
-    this.downloaded.push(file);
-  }
-}

@@ -14,7 +14,7 @@ export interface WriterLock {
   onStolen(listener: () => void): void;
 }
 
-export interface HandoverChannel {
+interface HandoverChannel {
   post(message: unknown): void;
   listen(listener: (message: unknown) => void): void;
 }

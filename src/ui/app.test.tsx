@@ -7,7 +7,7 @@ import { MatchSettings } from '../engine/match-settings';
 import { FakeHttpClient, FakeLegendDownloader } from '../engine/testing';
 import { FakeDevice } from '../platform/device';
 import { timerFrameClock } from '../platform/frame';
-import type { DecodedImage, ImageLoader } from '../platform/images';
+import type { DecodedImage, ImageLoader } from '../platform/image-loader';
 import { MemoryPreferenceStore } from '../platform/preference-store';
 import { MyApp, type AppServices } from './app';
 import { FakeImageLoader } from './game/game-test-kit';

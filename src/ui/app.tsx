@@ -4,7 +4,8 @@ import type { Legend } from '../catalog/legend';
 import { downloadDeadlineMs } from '../catalog/legends-api';
 import type { GameDependencies } from '../engine/game-widget-state';
 import type { MatchSettings } from '../engine/match-settings';
-import type { ImageLoader } from '../platform/images';
+import type { ImageLoader } from '../platform/image-loader';
+import type { TimeSource } from '../platform/time-source';
 import { GameLayout } from './game/game-layout';
 import { GameWidget } from './game/game-widget';
 import { ScreenServicesProvider } from './kit/screen-services';
@@ -15,10 +16,12 @@ export interface AppServices extends GameDependencies {
   readonly images: ImageLoader;
   /** Host of the publisher's policy page, from the build settings. */
   readonly policyHost: string;
+  /** The match clock's time; the browser's clocks when not given. */
+  readonly time?: TimeSource;
 }
 
 /** The start gate gives up waiting for the two players' art after this long. */
-export const artPreloadLimitMs = 12_000;
+const artPreloadLimitMs = 12_000;
 
 export function MyApp(props: { startupGate: boolean; services: AppServices }) {
   const { services } = props;
@@ -61,10 +64,7 @@ function within<T>(limitMs: number, work: Promise<T>, otherwise: T): Promise<T> 
  * players' art for at most 12 seconds. Whatever fails, the game screen opens next: a dead or
  * endless card database never keeps the table waiting longer than that.
  */
-export async function prepareStartup(
-  services: AppServices,
-  stillShown: () => boolean,
-): Promise<void> {
+async function prepareStartup(services: AppServices, stillShown: () => boolean): Promise<void> {
   const { settings } = services;
   try {
     // The download keeps its own deadline; this one also covers the cache write after it.
@@ -84,7 +84,7 @@ export async function prepareStartup(
 }
 
 /** Shown instead of the game screen when no catalogue was cached: loading first. */
-export function _StartupGate(props: { services: AppServices }) {
+function _StartupGate(props: { services: AppServices }) {
   const [ready, setReady] = useState(false);
   useEffect(() => {
     let shown = true;
@@ -98,7 +98,7 @@ export function _StartupGate(props: { services: AppServices }) {
   return ready ? <GameScreen services={props.services} /> : <_LoadingScreen />;
 }
 
-export function _LoadingScreen() {
+function _LoadingScreen() {
   return (
     <main class="loading-screen">
       <h1 class="loading-screen__title">Morvane</h1>

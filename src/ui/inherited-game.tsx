@@ -18,7 +18,3 @@ export function useGame(): GameWidgetState {
   if (game === null) throw new Error('InheritedGame is missing above this component');
   return game;
 }
-
-export function useMaybeGame(): GameWidgetState | null {
-  return useContext(GameContext);
-}

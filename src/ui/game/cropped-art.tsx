@@ -1,12 +1,12 @@
 import { memo } from 'preact/compat';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { croppedArtGeometry, type ImageSource } from '../../catalog/riftbound-assets';
-import type { DecodedImage } from '../../platform/images';
+import type { DecodedImage } from '../../platform/image-loader';
 import { type Box, coverRect, paintArt, type Placed } from '../kit/canvas-art';
 import { useScreenServices } from '../kit/screen-services';
 
 /** Where the cover-fitted image lands in a box W×H, after the crop has shifted it. */
-export function coverPlacement(box: Box, image: Box): Placed {
+function coverPlacement(box: Box, image: Box): Placed {
   const element = croppedArtGeometry(box.width, box.height);
   const at = coverRect(element, image);
   return { ...at, x: element.left + at.x, y: element.top + at.y };

@@ -10,7 +10,7 @@ import { StripButton } from '../kit/strip-button';
 import './first-player.css';
 
 /** How long the coin spins before it shows its side; none for those who ask for less motion. */
-export const coinFlipMs = 1100;
+const coinFlipMs = 1100;
 
 function prefersReducedMotion(): boolean {
   return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;

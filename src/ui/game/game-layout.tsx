@@ -18,10 +18,10 @@ import { TimeBanner } from './time-banner';
 import './game.css';
 import { watch } from '../kit/watch';
 
-export const peekMs = 4000;
+const peekMs = 4000;
 
 /** The name is isolated (FSI … PDI), so a right-to-left name does not reorder the sentence. */
-export function gameOverMessage(name: string): string {
+function gameOverMessage(name: string): string {
   return `\u2068${name}\u2069 reached ${maxPoints} points. Did they win this game? Confirm to start the next one.`;
 }
 

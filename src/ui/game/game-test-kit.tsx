@@ -1,8 +1,9 @@
 import { render } from '@testing-library/preact';
 import type { ComponentChildren } from 'preact';
 import type { GameWidgetState } from '../../engine/game-widget-state';
+import { timeOf } from '../../engine/testing';
 import { timerFrameClock } from '../../platform/frame';
-import type { DecodedImage, ImageLoader } from '../../platform/images';
+import type { DecodedImage, ImageLoader } from '../../platform/image-loader';
 import { InheritedGame } from '../inherited-game';
 import { ScreenServicesProvider } from '../kit/screen-services';
 
@@ -30,7 +31,7 @@ export function renderWithGame(
 ) {
   return render(
     <ScreenServicesProvider
-      services={{ images, frame: timerFrameClock, policyHost: 'policy.test' }}
+      services={{ images, frame: timerFrameClock, policyHost: 'policy.test', time: timeOf(game) }}
     >
       <InheritedGame game={game}>{children}</InheritedGame>
     </ScreenServicesProvider>,

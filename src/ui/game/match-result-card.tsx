@@ -4,7 +4,8 @@ import { useEffect, useRef } from 'preact/hooks';
 import type { GameWidgetState } from '../../engine/game-widget-state';
 import type { PlayerId } from '../../engine/point-source';
 import { pushBackEntry, type BackEntry } from '../kit/back-entry';
-import { fullLengthSeconds, clockText } from '../timer/match-clock';
+import { clockLengthSeconds } from '../../engine/match-rules';
+import { clockText } from '../timer/match-clock';
 import { playerColors } from '../player-colors';
 import './match-result-card.css';
 
@@ -32,7 +33,7 @@ function matchTimeOf(game: GameWidgetState): string | undefined {
   const match = last === undefined ? null : /^(\d+):([0-5]\d)$/.exec(last.gameTime);
   if (match === null) return undefined;
   const left = Number(match[1]) * 60 + Number(match[2]);
-  const played = fullLengthSeconds(settings.isBO3) - left;
+  const played = clockLengthSeconds(settings.isBO3) - left;
   return played > 0 ? clockText(played) : undefined;
 }
 

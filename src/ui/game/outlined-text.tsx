@@ -1,5 +1,5 @@
 /** The outline grows with the text: 4 from 80 logical pixels up, 3 from 40, 2 below. */
-export function strokeWidthFor(fontSize: number): number {
+function strokeWidthFor(fontSize: number): number {
   if (fontSize >= 80) return 4;
   if (fontSize >= 40) return 3;
   return 2;

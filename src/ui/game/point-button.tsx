@@ -8,7 +8,7 @@ function clamp(value: number, low: number, high: number): number {
 }
 
 /** Sizes from the button's width: the "+" and its label. */
-export function pointButtonFontSizes(width: number): { plus: number; label: number } {
+function pointButtonFontSizes(width: number): { plus: number; label: number } {
   return { plus: clamp(width / 3.2, 24, 96), label: clamp(width / 14, 9, 15) };
 }
 

@@ -6,11 +6,11 @@ import { useGame } from '../inherited-game';
 import { seatNames } from '../seat-names';
 
 /** "Opponent 5 points", "You 1 point". */
-export function pointsAnnouncement(player: PlayerId, points: number): string {
+function pointsAnnouncement(player: PlayerId, points: number): string {
   return `${seatNames[player]} ${points} ${points === 1 ? 'point' : 'points'}`;
 }
 
-export const alertAnnouncements: Record<ClockAlert, string> = {
+const alertAnnouncements: Record<ClockAlert, string> = {
   tenMinutes: '10 minutes left',
   fiveMinutes: '5 minutes left',
   time: 'Time',

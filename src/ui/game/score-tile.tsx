@@ -56,7 +56,7 @@ export function ScoreTile(props: { playerKey: PlayerId; flipped: boolean }) {
 }
 
 /** The points and the pending label; follows every tap and commit. Touches pass through it. */
-export function ScoreTileTextOverlay(props: { playerKey: PlayerId; baseWidth: number }) {
+function ScoreTileTextOverlay(props: { playerKey: PlayerId; baseWidth: number }) {
   const game = useGame();
   watch(game.scoreRevision);
   const { settings } = game;

@@ -2,7 +2,7 @@
 const stripHeight = 52;
 
 /** The height one half gets with the strip shown. */
-export function tileHeight(screenHeight: number): number {
+function tileHeight(screenHeight: number): number {
   return Math.max(0, (screenHeight - stripHeight) / 2);
 }
 

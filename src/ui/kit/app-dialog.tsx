@@ -2,9 +2,9 @@ import { render } from 'preact';
 import { pushBackEntry, type BackEntry } from './back-entry';
 import './app-dialog.css';
 
-export type DialogResult = 'Yes' | 'No';
+type DialogResult = 'Yes' | 'No';
 
-export interface AppDialogProps {
+interface AppDialogProps {
   title: string;
   message: string;
   onConfirm: () => void;
@@ -15,7 +15,7 @@ export interface AppDialogProps {
 }
 
 /** The app's one confirmation panel: title, message, CANCEL and CONFIRM. It never closes itself. */
-export function AppDialog(props: AppDialogProps) {
+function AppDialog(props: AppDialogProps) {
   return (
     <div class="app-dialog__panel">
       <h2 class="app-dialog__title">{props.title}</h2>

@@ -19,7 +19,7 @@ export interface SheetOptions {
 }
 
 /** How long the slide down takes before the dialog leaves the page; matches the CSS. */
-export const sheetCloseMs = 200;
+const sheetCloseMs = 200;
 
 /** A drag past half the sheet's height, or a downward flick this fast (px/ms), closes it. */
 const closeShare = 0.5;

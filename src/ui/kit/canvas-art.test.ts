@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { DecodedImage } from '../../platform/images';
+import type { DecodedImage } from '../../platform/image-loader';
 import { coverRect, paintArt } from './canvas-art';
 
 describe('coverRect', () => {

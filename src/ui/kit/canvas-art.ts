@@ -1,4 +1,4 @@
-import type { DecodedImage } from '../../platform/images';
+import type { DecodedImage } from '../../platform/image-loader';
 
 export interface Box {
   width: number;

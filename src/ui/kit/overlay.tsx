@@ -23,7 +23,7 @@ export interface OverlayLayer {
  * Opens a screen-wide layer above every open sheet and dialog: a manual popover that takes no
  * touches, so what is under it keeps working.
  */
-export function openOverlayLayer(): OverlayLayer {
+function openOverlayLayer(): OverlayLayer {
   const element = document.createElement('div');
   element.className = 'kit-overlay';
   element.setAttribute('popover', 'manual');

@@ -1,7 +1,8 @@
 import { createContext, type ComponentChildren } from 'preact';
 import { useContext, useEffect, useState } from 'preact/hooks';
 import type { FrameClock } from '../../platform/frame';
-import type { ImageLoader } from '../../platform/images';
+import type { ImageLoader } from '../../platform/image-loader';
+import type { TimeSource } from '../../platform/time-source';
 
 /** What the game screen's pieces take from the platform besides the controller. */
 export interface ScreenServices {
@@ -9,6 +10,8 @@ export interface ScreenServices {
   readonly frame: FrameClock;
   /** Host of the publisher's policy page, a build setting handed in at start-up. */
   readonly policyHost: string;
+  /** The match clock counts by it; the browser's clocks when not given. */
+  readonly time?: TimeSource | undefined;
 }
 
 const ServicesContext = createContext<ScreenServices | null>(null);

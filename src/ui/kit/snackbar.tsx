@@ -1,6 +1,6 @@
 import './snackbar.css';
 
-export interface SnackbarHandle {
+interface SnackbarHandle {
   dismiss(): void;
 }
 

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 
-export const longPressMs = 500;
+const longPressMs = 500;
 
 /**
  * The tap rule on raw pointer positions. Only the latest touch-down is tracked: a second finger

@@ -2,11 +2,11 @@ import { memo } from 'preact/compat';
 import { useEffect, useRef } from 'preact/hooks';
 import type { Legend } from '../../catalog/legend';
 import { RiftboundAssets } from '../../catalog/riftbound-assets';
-import type { ImageLoader } from '../../platform/images';
+import type { ImageLoader } from '../../platform/image-loader';
 import { paintArt } from '../kit/canvas-art';
 
 /** A card's width : height. */
-export const cardAspect = 744 / 1039;
+const cardAspect = 744 / 1039;
 
 /** The card in its slot: its aspect kept, 8 free at the sides and 12 above and below. */
 export function cardSize(slotWidth: number, slotHeight: number): { width: number; height: number } {

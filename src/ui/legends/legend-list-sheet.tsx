@@ -6,24 +6,19 @@ import type { GameWidgetState } from '../../engine/game-widget-state';
 import { useGame } from '../inherited-game';
 import { Icon } from '../kit/icon';
 import { usePress } from '../kit/press';
-import {
-  DomainPills,
-  LegendSelectionUi,
-  LetterBubble,
-  LetterStrip,
-  SelectionHeader,
-  showLegendSheet,
-  letterIndexMap,
-  letterTouch,
-  sortedLetters,
-  useLegendSelection,
-  useLetterHighlight,
-  type Tab,
-} from './legend-selection-ui';
+import { DomainPills } from './domain-pills';
+import { LegendSelectionUi } from './legend-selection-ui';
+import { LetterBubble } from './letter-bubble';
+import { letterTouch, useLetterHighlight } from './letter-highlight';
+import { letterIndexMap, sortedLetters } from './letter-index';
+import { LetterStrip } from './letter-strip';
+import { useLegendSelection, type Tab } from './legend-selection';
+import { showLegendSheet } from './legend-sheet';
+import { SelectionHeader } from './selection-header';
 import { LegendsUnavailable } from './legends-unavailable';
 
 /** The length a row occupies along the list: 72 high and 4 above and below. */
-export const rowExtent = 80;
+const rowExtent = 80;
 
 const LegendRow = memo(function LegendRow(props: {
   legend: Legend;
@@ -53,7 +48,7 @@ const LegendRow = memo(function LegendRow(props: {
 });
 
 /** The text way of choosing legends: a list per player's tab, with a letter index beside it. */
-export function LegendListSheet() {
+function LegendListSheet() {
   const game = useGame();
   const selection = useLegendSelection(game);
   const unavailable = game.settings.catalog.isPlaceholder;

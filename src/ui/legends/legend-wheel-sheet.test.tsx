@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Legend } from '../../catalog/legend';
 import { MatchSettings } from '../../engine/match-settings';
 import { makeGame, type TestGame } from '../../engine/testing';
-import type { DecodedImage, ImageLoader } from '../../platform/images';
+import type { DecodedImage, ImageLoader } from '../../platform/image-loader';
 import { settle } from '../kit/fake-touch';
 import { openLegendWheelSheet } from './legend-wheel-sheet';
 

@@ -1,25 +1,20 @@
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { preloadAll, RiftboundAssets } from '../../catalog/riftbound-assets';
 import type { GameWidgetState } from '../../engine/game-widget-state';
-import { WebImageLoader, type ImageLoader } from '../../platform/images';
+import { WebImageLoader, type ImageLoader } from '../../platform/image-loader';
 import { useGame } from '../inherited-game';
-import {
-  LetterBubble,
-  LetterStrip,
-  SelectionHeader,
-  showLegendSheet,
-  letterIndexMap,
-  letterTouch,
-  sortedLetters,
-  useLegendSelection,
-  useLetterHighlight,
-  type Tab,
-} from './legend-selection-ui';
+import { LetterBubble } from './letter-bubble';
+import { letterTouch, useLetterHighlight } from './letter-highlight';
+import { letterIndexMap, sortedLetters } from './letter-index';
+import { LetterStrip } from './letter-strip';
+import { useLegendSelection, type Tab } from './legend-selection';
+import { showLegendSheet } from './legend-sheet';
+import { SelectionHeader } from './selection-header';
 import { LegendWheel } from './legend-wheel';
 import { LegendsUnavailable } from './legends-unavailable';
 
 /** The picture way of choosing legends: a wheel of cards per player's tab, letters under it. */
-export function LegendWheelSheet(props: { images: ImageLoader }) {
+function LegendWheelSheet(props: { images: ImageLoader }) {
   const game = useGame();
   const selection = useLegendSelection(game);
   const unavailable = game.settings.catalog.isPlaceholder;

@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { Legend } from '../../catalog/legend';
-import type { ImageLoader } from '../../platform/images';
+import type { ImageLoader } from '../../platform/image-loader';
 import { tapSlop } from '../kit/press';
 import { cardSize, LegendCard } from './legend-card';
 import { cardTransform, visibleItems, WheelMotion, wheelShape } from './wheel-geometry';

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Legend } from '../../catalog/legend';
 import type { GameWidgetState } from '../../engine/game-widget-state';
 import { FakeLegendDownloader, makeGame } from '../../engine/testing';
-import type { DecodedImage, ImageLoader } from '../../platform/images';
+import type { DecodedImage, ImageLoader } from '../../platform/image-loader';
 import { settle, tapOn } from '../kit/fake-touch';
 import { openLegendListSheet } from './legend-list-sheet';
 import { openLegendWheelSheet } from './legend-wheel-sheet';

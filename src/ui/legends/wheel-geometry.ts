@@ -22,7 +22,7 @@ export function cardAngle(distance: number, wheelWidth: number): number {
 }
 
 /** How far from the centre along the wheel a card still stands on the drum's front half. */
-export function frontHalfDistance(wheelWidth: number): number {
+function frontHalfDistance(wheelWidth: number): number {
   return ((Math.PI / 2) * wheelWidth * wheelShape.squeeze) / (2 * maxVisibleAngle);
 }
 

@@ -8,13 +8,13 @@ import { Icon } from '../kit/icon';
 import { usePress } from '../kit/press';
 import { showSnackbar } from '../kit/snackbar';
 
-export const notBackupText = 'Not a Morvane backup';
-export const tooLargeText = 'Not a Morvane backup: the file is over 5 MiB';
-export const importFailedText = 'Could not import the matches';
-export const exportFailedText = 'Could not export the matches';
+const notBackupText = 'Not a Morvane backup';
+const tooLargeText = 'Not a Morvane backup: the file is over 5 MiB';
+const importFailedText = 'Could not import the matches';
+const exportFailedText = 'Could not export the matches';
 const snackbarMs = 4000;
 
-export function addedText(count: number): string {
+function addedText(count: number): string {
   return count === 1 ? '1 match added' : `${count} matches added`;
 }
 

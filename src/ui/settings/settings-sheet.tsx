@@ -11,10 +11,10 @@ import { BackupCard } from './backup-card';
 import './settings-sheet.css';
 
 /** The publisher's policy page on the host the build names. */
-export function riotPolicyUri(policyHost: string): string {
+function riotPolicyUri(policyHost: string): string {
   return `https://${policyHost}/policies/riftbound`;
 }
-export const policyFailureText = 'Could not open the Riot policy page';
+const policyFailureText = 'Could not open the Riot policy page';
 const snackbarMs = 4000;
 
 /** Opens the settings over the game screen; settles when the sheet has closed. */

@@ -1,13 +1,12 @@
 import type { GameWidgetState } from '../../engine/game-widget-state';
+import type { TimeSource } from '../../platform/time-source';
+import { clockLengthSeconds } from '../../engine/match-rules';
 import {
-  fullLengthSeconds,
   idleClock,
   restoreClock,
   warningCrossed,
   type StoredClock,
 } from '../../engine/stored-clock';
-
-export { fullLengthSeconds };
 
 function twoDigits(value: number): string {
   return String(value).padStart(2, '0');
@@ -68,9 +67,10 @@ export class MatchClock {
 
   constructor(
     private game: GameWidgetState,
+    private readonly time: TimeSource,
     private readonly redraw: () => void,
   ) {
-    this.totalSeconds = fullLengthSeconds(game.settings.isBO3);
+    this.totalSeconds = clockLengthSeconds(game.settings.isBO3);
     this.lengthSeconds = this.totalSeconds;
   }
 
@@ -101,7 +101,7 @@ export class MatchClock {
     const { settings } = this.game;
     const stored = settings.restoredClock;
     settings.restoredClock = idleClock;
-    const time = this.game.time;
+    const { time } = this;
     const restored = restoreClock(stored, time.wallMs());
     switch (restored.state) {
       case 'idle':
@@ -214,7 +214,7 @@ export class MatchClock {
   }
 
   private toFullLength(started: boolean): void {
-    this.totalSeconds = fullLengthSeconds(this.game.settings.isBO3);
+    this.totalSeconds = clockLengthSeconds(this.game.settings.isBO3);
     this.lengthSeconds = this.totalSeconds;
     this.elapsedSeconds = 0;
     this.remainingSeconds = 0;
@@ -260,21 +260,21 @@ export class MatchClock {
   }
 
   private beginSpan(): void {
-    this.spanStartMonotonic = this.game.time.monotonicMs();
-    this.spanStartWall = Math.round(this.game.time.wallMs());
+    this.spanStartMonotonic = this.time.monotonicMs();
+    this.spanStartWall = Math.round(this.time.wallMs());
     this.scheduleTick();
   }
 
   /** Whole seconds since the span began; a clock that seems to go back counts as no time. */
   private spanElapsedSeconds(): number {
-    const ms = this.game.time.monotonicMs() - this.spanStartMonotonic;
+    const ms = this.time.monotonicMs() - this.spanStartMonotonic;
     return Math.max(0, Math.floor(ms / 1000));
   }
 
   /** The next tick lands on the next whole second of the span, whatever the last one did. */
   private scheduleTick(): void {
     this.stopTicker();
-    const intoSecond = (this.game.time.monotonicMs() - this.spanStartMonotonic) % 1000;
+    const intoSecond = (this.time.monotonicMs() - this.spanStartMonotonic) % 1000;
     const delay = 1000 - Math.max(0, intoSecond);
     this.ticker = setTimeout(() => {
       this.ticker = undefined;

@@ -1,5 +1,6 @@
 import { mdiClockOutline } from '@mdi/js';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { webTimeSource } from '../../platform/time-source';
 import { Icon } from '../kit/icon';
 import { useGame } from '../inherited-game';
 import { useScreenServices } from '../kit/screen-services';
@@ -14,13 +15,13 @@ import { clockTextClass, MatchClock, warningLevel } from './match-clock';
  */
 export function MatchTimerScore(props: { size: number; resetEpoch: number }) {
   const game = useGame();
-  const { frame } = useScreenServices();
+  const { frame, time = webTimeSource } = useScreenServices();
   // The strip's view redraws reach the clock only so: a component with state skips a redraw
   // of its parent that hands it the same props, and the start request arrives by the view.
   watch(game.viewRevision);
   const [, setRevision] = useState(0);
   const clockRef = useRef<MatchClock | null>(null);
-  const clock = (clockRef.current ??= new MatchClock(game, () => setRevision((n) => n + 1)));
+  const clock = (clockRef.current ??= new MatchClock(game, time, () => setRevision((n) => n + 1)));
   const epoch = useRef(props.resetEpoch);
 
   useEffect(() => {

@@ -1,5 +1,13 @@
-import { ArtTooLargeError, artCacheName, maxArtBytes, maxArtSide } from './art-limits';
+import {
+  ArtTooLargeError,
+  artCacheName,
+  artHeaderBytes,
+  maxArtBytes,
+  maxArtSide,
+} from './art-limits';
+import { BoundedCache } from './bounded-cache';
 import { BodyTooLargeError, readCapped } from './http';
+import { imageSizeFromHeader, type PixelSize } from './image-header';
 
 export interface DecodedImage {
   readonly image: CanvasImageSource;
@@ -14,11 +22,6 @@ export interface ImageLoader {
   preload(url: string): Promise<void>;
 }
 
-export interface PixelSize {
-  readonly width: number;
-  readonly height: number;
-}
-
 /** The image's own size scaled down to `width`, aspect kept; never larger than the image. */
 export function fitToWidth(natural: PixelSize, width: number): PixelSize {
   const target = Math.max(1, Math.min(Math.floor(width), natural.width));
@@ -27,145 +30,6 @@ export function fitToWidth(natural: PixelSize, width: number): PixelSize {
     width: target,
     height: Math.max(1, Math.round((natural.height * target) / natural.width)),
   };
-}
-
-/**
- * The pixel size written in the header of a PNG, GIF, WebP or JPEG file, so that the decoder
- * can be told the final width before it allocates the full picture. Undefined for anything
- * else. JPEG orientation tags are not applied: card scans carry none.
- */
-export function imageSizeFromHeader(bytes: Uint8Array): PixelSize | undefined {
-  return pngSize(bytes) ?? gifSize(bytes) ?? webpSize(bytes) ?? jpegSize(bytes);
-}
-
-function ascii(bytes: Uint8Array, at: number, length: number): string {
-  return String.fromCharCode(...bytes.subarray(at, at + length));
-}
-
-function u16be(b: Uint8Array, at: number): number {
-  return ((b[at] ?? 0) << 8) | (b[at + 1] ?? 0);
-}
-
-function u16le(b: Uint8Array, at: number): number {
-  return (b[at] ?? 0) | ((b[at + 1] ?? 0) << 8);
-}
-
-function u24le(b: Uint8Array, at: number): number {
-  return u16le(b, at) | ((b[at + 2] ?? 0) << 16);
-}
-
-function u32be(b: Uint8Array, at: number): number {
-  return u16be(b, at) * 0x10000 + u16be(b, at + 2);
-}
-
-function sized(width: number, height: number): PixelSize | undefined {
-  return width > 0 && height > 0 ? { width, height } : undefined;
-}
-
-function pngSize(b: Uint8Array): PixelSize | undefined {
-  if (b.length < 24 || ascii(b, 1, 3) !== 'PNG' || ascii(b, 12, 4) !== 'IHDR') return undefined;
-  return sized(u32be(b, 16), u32be(b, 20));
-}
-
-function gifSize(b: Uint8Array): PixelSize | undefined {
-  if (b.length < 10 || !/^GIF8[79]a$/.test(ascii(b, 0, 6))) return undefined;
-  return sized(u16le(b, 6), u16le(b, 8));
-}
-
-function webpSize(b: Uint8Array): PixelSize | undefined {
-  if (b.length < 30 || ascii(b, 0, 4) !== 'RIFF' || ascii(b, 8, 4) !== 'WEBP') return undefined;
-  switch (ascii(b, 12, 4)) {
-    case 'VP8 ':
-      return sized(u16le(b, 26) & 0x3fff, u16le(b, 28) & 0x3fff);
-    case 'VP8L': {
-      const [b1 = 0, b2 = 0, b3 = 0, b4 = 0] = b.subarray(21, 25);
-      return sized(
-        1 + (((b2 & 0x3f) << 8) | b1),
-        1 + (((b4 & 0x0f) << 10) | (b3 << 2) | (b2 >> 6)),
-      );
-    }
-    case 'VP8X':
-      return sized(1 + u24le(b, 24), 1 + u24le(b, 27));
-    default:
-      return undefined;
-  }
-}
-
-function jpegSize(b: Uint8Array): PixelSize | undefined {
-  if (b[0] !== 0xff || b[1] !== 0xd8) return undefined;
-  let at = 2;
-  while (at + 9 < b.length) {
-    if (b[at] !== 0xff) return undefined;
-    const marker = b[at + 1] ?? 0;
-    if (marker === 0xff) {
-      at += 1; // fill byte
-      continue;
-    }
-    const isFrame = marker >= 0xc0 && marker <= 0xcf && ![0xc4, 0xc8, 0xcc].includes(marker);
-    if (isFrame) return sized(u16be(b, at + 7), u16be(b, at + 5));
-    const standalone = marker === 0x01 || (marker >= 0xd0 && marker <= 0xd8);
-    at += standalone ? 2 : 2 + u16be(b, at + 2);
-  }
-  return undefined;
-}
-
-/**
- * A URL-keyed map whose entries carry a cost (bytes); past the budget the least recently used
- * entries go, never the one just touched. Cached promises are dropped when they reject.
- */
-export class BoundedCache<V> {
-  private readonly entries = new Map<string, { value: V; cost: number }>();
-  private total = 0;
-
-  constructor(private readonly budget: number) {}
-
-  get(key: string): V | undefined {
-    const entry = this.entries.get(key);
-    if (entry === undefined) return undefined;
-    this.entries.delete(key);
-    this.entries.set(key, entry);
-    return entry.value;
-  }
-
-  set(key: string, value: V, cost = 0): void {
-    this.delete(key);
-    this.entries.set(key, { value, cost });
-    this.total += cost;
-    this.evict(key);
-  }
-
-  /** The cost is known once the pending value has arrived. */
-  setCost(key: string, value: V, cost: number): void {
-    const entry = this.entries.get(key);
-    if (entry === undefined || entry.value !== value) return;
-    this.total += cost - entry.cost;
-    entry.cost = cost;
-    this.evict(key);
-  }
-
-  delete(key: string, value?: V): void {
-    const entry = this.entries.get(key);
-    if (entry === undefined || (value !== undefined && entry.value !== value)) return;
-    this.entries.delete(key);
-    this.total -= entry.cost;
-  }
-
-  has(key: string): boolean {
-    return this.entries.has(key);
-  }
-
-  get size(): number {
-    return this.entries.size;
-  }
-
-  private evict(keep: string): void {
-    for (const [key, entry] of this.entries) {
-      if (this.total <= this.budget) return;
-      if (key === keep) continue;
-      this.entries.delete(key);
-      this.total -= entry.cost;
-    }
-  }
 }
 
 /** An answer other than 2xx: the image is not there, and an `<img>` would not find it either. */
@@ -200,7 +64,7 @@ export interface ImagePlatform {
 /** Files fetched before the service worker controlled the page, by address. */
 const fetchedPastWorker = new Set<string>();
 
-export const browserImagePlatform: ImagePlatform = {
+const browserImagePlatform: ImagePlatform = {
   async fetchBlob(url) {
     // The service worker keeps what asks for an image in its art cache (a fetch has no
     // image destination); the header is CORS-safelisted, so no preflight.
@@ -270,7 +134,6 @@ export interface ImageBudgets {
 }
 
 const defaultBudgets: ImageBudgets = { files: 48 << 20, pixels: 64 << 20 };
-const headerBytes = 64 * 1024;
 
 /**
  * Loads card art and decodes it at the width it is drawn at. Same URL and width decode once;
@@ -357,7 +220,7 @@ export class WebImageLoader implements ImageLoader {
   }
 
   private async sizeOf(blob: Blob): Promise<PixelSize> {
-    const header = new Uint8Array(await blob.slice(0, headerBytes).arrayBuffer());
+    const header = new Uint8Array(await blob.slice(0, artHeaderBytes).arrayBuffer());
     const size = imageSizeFromHeader(header);
     if (size !== undefined) return size;
     // A format we cannot read the size of: decode it whole once to learn it.
