@@ -74,7 +74,11 @@ interface Case {
 
 const cases: Case[] = [
   { name: 'normal day, cached catalogue', behaviour: {}, seeded: true },
-  { name: 'endless body, first start', behaviour: { endlessBody: true }, seeded: false },
+  {
+    name: 'endless body, first start',
+    behaviour: { endlessBody: true, endlessBodyLimitBytes: 16 << 30 },
+    seeded: false,
+  },
   { name: '20000-px PNG (219 KB), cached catalogue', behaviour: { image: 'huge' }, seeded: true },
   {
     name: 'header-only PNG (57 B), cached catalogue',

@@ -46,6 +46,11 @@ export interface Behaviour {
   /** The page's body never ends: cards keep streaming in as fast as they are read. */
   endlessBody?: boolean;
   /**
+   * Where the endless body stops after all: by default eight times the app's cap on a card page,
+   * so a client that never stops reading cannot keep this server busy for good.
+   */
+  endlessBodyLimitBytes?: number;
+  /**
    * What every image is: a card picture, a real 20000 x 20000 PNG, or a PNG of only a header
    * that claims that size.
    */
@@ -186,10 +191,16 @@ export async function startCardServer(port = 0): Promise<CardServer> {
     const card = Buffer.from(`${JSON.stringify(endlessCard(1))},`.repeat(64));
     hanging.add(response);
     response.write('{"pages":1,"items":[');
+    let left = behaviour.endlessBodyLimitBytes ?? 64 << 20;
     const pump = () => {
       // Write until the socket pushes back, then go on when it drains: as fast as it is read.
-      while (!response.destroyed && response.write(card));
-      if (!response.destroyed) response.once('drain', pump);
+      while (!response.destroyed && left > 0) {
+        left -= card.length;
+        if (!response.write(card)) break;
+      }
+      if (response.destroyed) return;
+      if (left > 0) response.once('drain', pump);
+      else response.end(']}');
     };
     response.on('close', () => hanging.delete(response));
     pump();
@@ -228,9 +239,11 @@ export async function startCardServer(port = 0): Promise<CardServer> {
       requests.length = 0;
     },
     close() {
+      // Stop listening first, so no connection can arrive after the others were closed.
+      const closed = new Promise<void>((resolve) => server.close(() => resolve()));
       for (const response of hanging) response.socket?.destroy();
       server.closeAllConnections();
-      return new Promise((resolve) => server.close(() => resolve()));
+      return closed;
     },
   };
 }
