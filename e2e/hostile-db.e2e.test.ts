@@ -122,11 +122,11 @@ describe('art too large to decode', () => {
       await configureCards({ image });
       await openApp(phone.page, { legendsCacheV3: seededCatalogue() });
       const you = region(phone.page, 'You');
-      await you.locator('canvas.is-drawn').waitFor({ state: 'attached', timeout: 15_000 });
+      await you.locator('.cropped-art__picture.is-drawn').waitFor({ state: 'attached', timeout: 15_000 });
       await phone.page.waitForFunction(() => navigator.serviceWorker.controller !== null);
       // Through the worker now: it must not keep it either.
       await phone.page.reload();
-      await you.locator('canvas.is-drawn').waitFor({ state: 'attached', timeout: 15_000 });
+      await you.locator('.cropped-art__picture.is-drawn').waitFor({ state: 'attached', timeout: 15_000 });
       await phone.page.waitForLoadState('networkidle');
       expect((await cachedArt(phone.page)).filter((p) => p.startsWith('/images/'))).toEqual([]);
       await openLegendSheet(phone.page);
@@ -246,7 +246,7 @@ describe('a first start', () => {
   it('downloads each picture once, and the worker serves it on the next start', async () => {
     await firstStart(phone.page);
     await region(phone.page, 'You')
-      .locator('canvas.is-drawn')
+      .locator('.cropped-art__picture.is-drawn')
       .waitFor({ state: 'attached', timeout: 15_000 });
     await phone.page.waitForFunction(() => navigator.serviceWorker.controller !== null);
     await expect.poll(() => cachedArt(phone.page)).toEqual(['/images/ogn-257.png']);
@@ -258,7 +258,7 @@ describe('a first start', () => {
     await phone.context.setOffline(true);
     await phone.page.reload();
     await region(phone.page, 'You')
-      .locator('canvas.is-drawn')
+      .locator('.cropped-art__picture.is-drawn')
       .waitFor({ state: 'attached', timeout: 15_000 });
     expect((await cardRequests()).filter((p) => p.startsWith('/images/'))).toEqual([]);
   });
