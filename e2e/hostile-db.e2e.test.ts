@@ -122,11 +122,15 @@ describe('art too large to decode', () => {
       await configureCards({ image });
       await openApp(phone.page, { legendsCacheV3: seededCatalogue() });
       const you = region(phone.page, 'You');
-      await you.locator('.cropped-art__picture.is-drawn').waitFor({ state: 'attached', timeout: 15_000 });
+      await you
+        .locator('.cropped-art__picture.is-drawn')
+        .waitFor({ state: 'attached', timeout: 15_000 });
       await phone.page.waitForFunction(() => navigator.serviceWorker.controller !== null);
       // Through the worker now: it must not keep it either.
       await phone.page.reload();
-      await you.locator('.cropped-art__picture.is-drawn').waitFor({ state: 'attached', timeout: 15_000 });
+      await you
+        .locator('.cropped-art__picture.is-drawn')
+        .waitFor({ state: 'attached', timeout: 15_000 });
       await phone.page.waitForLoadState('networkidle');
       expect((await cachedArt(phone.page)).filter((p) => p.startsWith('/images/'))).toEqual([]);
       await openLegendSheet(phone.page);
