@@ -266,6 +266,29 @@ const pageArb: fc.Arbitrary<Page> = fc.oneof(
   },
 );
 
+/** How far a reading of the answers one after another goes, by the paging rules. */
+function pagesReached(pages: readonly Page[]): number {
+  for (let page = 1; ; page += 1) {
+    const answer = pages[page - 1];
+    let body: unknown;
+    if (answer?.kind === 'json' && answer.status === 200) body = answer.body;
+    else if (answer?.kind === 'raw') body = parsedOrNothing(answer.text);
+    else return page;
+    if (body === null || typeof body !== 'object' || Array.isArray(body)) return page;
+    const count = (body as Record<string, unknown>)['pages'];
+    if (count !== undefined && typeof count !== 'number') return page;
+    if (page + 1 > (count === undefined ? 1 : Math.trunc(count))) return page;
+  }
+}
+
+function parsedOrNothing(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
 function isHttpUrl(text: string): boolean {
   return /^https?:$/.test(new URL(text).protocol);
 }
@@ -285,7 +308,8 @@ describe('a download of card pages of any shape', slow, () => {
         expect(server.asked).toEqual(
           server.asked.map((_, i) => `http://db.test/cards?size=100&page=${i + 1}`),
         );
-        const asked = pages.slice(0, server.asked.length);
+        // Pages may be asked for ahead; only those the paging reaches are read.
+        const asked = pages.slice(0, pagesReached(pages));
         const broken = asked.some((p) => p.kind === 'reject' || p.kind === 'badText');
         if (broken) expect(legends).toEqual([]);
 

@@ -66,7 +66,7 @@ describe('a download of the whole catalogue', () => {
     expect(cached.map((l) => l.toJson())).toEqual(legends.map((l) => l.toJson()));
   });
 
-  it('asks one page at a time, with the accept header and the time limit', async () => {
+  it('asks page 1 alone, then the rest together, with the accept header and the time limit', async () => {
     const calls: { url: string; header: readonly [string, string]; timeoutMs: number }[] = [];
     let inFlight = 0;
     let mostInFlight = 0;
@@ -90,7 +90,83 @@ describe('a download of the whole catalogue', () => {
       true,
     );
     expect(calls.every((c) => c.timeoutMs === 12_000)).toBe(true);
-    expect(mostInFlight).toBe(1);
+    expect(mostInFlight).toBe(2);
+  });
+});
+
+describe('pages after the first are asked for three at a time and read in page order', () => {
+  /**
+   * A database of `count` pages, each holding one legend card of its own name, or of `shared`
+   * on the pages listed; page p answers after `delay(p)` ms. It records what was in flight.
+   */
+  function database(count: number, delay: (page: number) => number, shared: number[] = []) {
+    const log = { asked: [] as number[], mostInFlight: 0, inFlightWithPage1: 0 };
+    let inFlight = 0;
+    let answered = 0;
+    const http: HttpClient = {
+      async get(url) {
+        const page = Number(new URL(url).searchParams.get('page'));
+        log.asked.push(page);
+        inFlight += 1;
+        log.mostInFlight = Math.max(log.mostInFlight, inFlight);
+        if (page !== 1 && answered === 0) log.inFlightWithPage1 += 1;
+        await new Promise((resolve) => setTimeout(resolve, delay(page)));
+        inFlight -= 1;
+        if (page === 1) answered = 1;
+        const name = shared.includes(page) ? 'Shared' : `Page ${page}`;
+        const items = [{ ...card(name, { id: `p${page}` }) }];
+        return { status: 200, text: () => JSON.stringify({ pages: count, items }) };
+      },
+      post: () => Promise.resolve(),
+    };
+    return { http, log };
+  }
+
+  it('never more than three requests at once, and none beside page 1', async () => {
+    const { http, log } = database(12, (page) => [9, 2, 6, 1][page % 4]!);
+    const legends = await new LegendsApi(
+      http,
+      new MemoryPreferenceStore(),
+      'https://db.test',
+    ).fetchAndCache();
+    expect(legends).toHaveLength(12);
+    expect([...log.asked].sort((a, b) => a - b)).toEqual(
+      Array.from({ length: 12 }, (_, i) => i + 1),
+    );
+    expect(log.inFlightWithPage1).toBe(0);
+    expect(log.mostInFlight).toBe(3);
+  });
+
+  it.each([
+    {
+      what: 'later pages answering first',
+      delay: (page: number) => (page === 1 ? 1 : 40 - page * 5),
+    },
+    { what: 'pages answering in order', delay: () => 2 },
+  ])('merges as one page after another would, $what', async ({ delay }) => {
+    // Two plain cards of one name: the first in page order stays.
+    const { http } = database(6, delay, [2, 5]);
+    const legends = await new LegendsApi(
+      http,
+      new MemoryPreferenceStore(),
+      'https://db.test',
+    ).fetchAndCache();
+    expect(legends.map((l) => l.name)).toEqual(['Page 1', 'Page 3', 'Page 4', 'Page 6', 'Shared']);
+    expect(legends.find((l) => l.name === 'Shared')?.id).toBe('p2');
+  });
+
+  it('a page that fails after later ones answered fails the download', async () => {
+    const { http } = database(5, (page) => (page === 2 ? 30 : 1));
+    const failing: HttpClient = {
+      get: (url, ...rest) =>
+        url.endsWith('page=2')
+          ? new Promise((_, reject) => setTimeout(() => reject(new Error('reset')), 30))
+          : http.get(url, ...rest),
+      post: () => Promise.resolve(),
+    };
+    const store = new MemoryPreferenceStore({ [legendsCacheKey]: sentinel });
+    expect(await new LegendsApi(failing, store, 'https://db.test').fetchAndCache()).toEqual([]);
+    expect(store.text(legendsCacheKey)).toBe(sentinel);
   });
 });
 
@@ -115,7 +191,8 @@ describe('a status other than 200 ends the paging with what earlier pages gave',
     const store = new MemoryPreferenceStore({ [legendsCacheKey]: sentinel });
     const { names } = await download({ pages, status: 404, statusPage: 3 }, store);
     expect(names).toEqual(['Page 1', 'Page 2']);
-    expect(pagesAsked()).toHaveLength(3);
+    // Page 4 was asked for alongside pages 2 and 3; its answer is not read.
+    expect(pagesAsked()).toHaveLength(4);
     expect(JSON.parse(store.text(legendsCacheKey) ?? '')).toHaveLength(2);
   });
 
@@ -212,9 +289,10 @@ describe('a database that never stops is cut off and counts as a failed download
       deadlineMs: 100,
     });
     expect(await api.fetchAndCache()).toEqual([]);
-    expect(limits).toHaveLength(2);
+    // Page 1, then pages 2 to 4 together once it has answered.
+    expect(limits).toHaveLength(4);
     expect(limits[0]).toBeLessThanOrEqual(100);
-    expect(limits[1]).toBeLessThanOrEqual(40);
+    expect(limits.slice(1).every((limit) => limit <= 40)).toBe(true);
   });
 });
 

@@ -1,4 +1,4 @@
-import type { HttpClient } from '../platform/http';
+import type { HttpClient, HttpResponse } from '../platform/http';
 import type { PreferenceStore } from '../platform/preference-store';
 import {
   isArray,
@@ -22,6 +22,8 @@ export const downloadDeadlineMs = 30_000;
 export const maxPages = 50;
 /** One page of 100 cards is a few hundred kilobytes; past this it is a broken body. */
 export const maxPageBytes = 8 << 20;
+/** Pages asked for ahead of the last one read: the requests in flight, and the answers held. */
+export const parallelPages = 3;
 
 /** The paging was cut by the page cap or the deadline; what was read is not the catalogue. */
 export class DownloadLimitError extends Error {
@@ -86,28 +88,67 @@ export class LegendsApi {
     }
   }
 
+  /**
+   * Page 1 alone, then the pages it announces at most `parallelPages` ahead of the last one read,
+   * read in page order: what an answer means ("pages", a status other than 200, a broken body)
+   * is judged exactly as if the pages had come one after another, and a page fetched ahead of
+   * an end is ignored.
+   */
   private async downloadCandidates(): Promise<LegendCandidate[]> {
     const candidates: LegendCandidate[] = [];
     const endsAt = Date.now() + this.deadlineMs;
-    for (let page = 1; ; page += 1) {
-      if (page > maxPages) throw new DownloadLimitError(`more than ${maxPages} pages`);
-      const left = endsAt - Date.now();
-      if (left <= 0) throw new DownloadLimitError('the download deadline passed');
-      const timeout = Math.min(this.timeoutMs, left);
-      const response = await this.http.get(this.pageUrl(page), acceptJson, timeout, maxPageBytes);
-      if (response.status !== 200) break;
-      const body: unknown = JSON.parse(response.text());
-      if (!isJsonObject(body)) throw new JsonShapeError('a page is not an object');
-      const pages = optional(body, 'pages', isNumber, 'a number');
-      for (const item of optional(body, 'items', isArray, 'an array') ?? []) {
-        if (!isJsonObject(item)) continue;
-        const candidate = _legendFromCard({ ...item }, this.ownOrigin);
-        if (candidate !== undefined) candidates.push(candidate);
+    const requests = new Map<number, Promise<HttpResponse>>();
+    let asked = 0;
+    let wanted = 1;
+    let read = 0;
+    const askAhead = () => {
+      const last = Math.min(wanted, maxPages, read + parallelPages);
+      while (asked < last) {
+        asked += 1;
+        const request = this.requestPage(asked, endsAt);
+        // Read later in page order, or never when the paging ends first.
+        request.catch(() => undefined);
+        requests.set(asked, request);
       }
-      // "pages" is read anew from every answer.
-      if (page + 1 > (pages === undefined ? 1 : Math.trunc(pages))) break;
+    };
+    try {
+      for (let page = 1; ; page += 1) {
+        if (page > maxPages) throw new DownloadLimitError(`more than ${maxPages} pages`);
+        wanted = Math.max(wanted, page);
+        askAhead();
+        const request = requests.get(page)!;
+        requests.delete(page);
+        const response = await request;
+        read = page;
+        if (response.status !== 200) break;
+        const body: unknown = JSON.parse(response.text());
+        if (!isJsonObject(body)) throw new JsonShapeError('a page is not an object');
+        const pages = optional(body, 'pages', isNumber, 'a number');
+        for (const item of optional(body, 'items', isArray, 'an array') ?? []) {
+          if (!isJsonObject(item)) continue;
+          const candidate = _legendFromCard({ ...item }, this.ownOrigin);
+          if (candidate !== undefined) candidates.push(candidate);
+        }
+        // "pages" is read anew from every answer.
+        wanted = pages === undefined ? 1 : Math.trunc(pages);
+        if (page + 1 > wanted) break;
+      }
+    } finally {
+      // Pages asked for ahead of an end are not left running after it; each has its time limit.
+      await Promise.allSettled(requests.values());
     }
     return candidates;
+  }
+
+  private requestPage(page: number, endsAt: number): Promise<HttpResponse> {
+    const left = endsAt - Date.now();
+    if (left <= 0) return Promise.reject(new DownloadLimitError('the download deadline passed'));
+    return this.http.get(
+      this.pageUrl(page),
+      acceptJson,
+      Math.min(this.timeoutMs, left),
+      maxPageBytes,
+    );
   }
 
   private pageUrl(page: number): string {

@@ -8,6 +8,9 @@ import { paintArt } from '../kit/canvas-art';
 /** A card's width : height. */
 const cardAspect = 744 / 1039;
 
+/** How long a card stays in the page before its picture is asked for. */
+export const pictureDelayMs = 50;
+
 /** The card in its slot: its aspect kept, 8 free at the sides and 12 above and below. */
 export function cardSize(slotWidth: number, slotHeight: number): { width: number; height: number } {
   const width = Math.min(slotWidth - 16, (slotHeight - 24) * cardAspect);
@@ -24,14 +27,19 @@ function CardPicture(props: { legend: Legend; width: number; images: ImageLoader
   useEffect(() => {
     let shown = true;
     const ratio = window.devicePixelRatio || 1;
-    props.images.decode(url, Math.round(props.width * ratio)).then(
-      (picture) => {
-        if (shown && canvas.current !== null) paintArt(canvas.current, picture, ratio);
-      },
-      () => undefined,
-    );
+    // A sweep along the letters passes hundreds of cards a frame each: only a card still in
+    // the page a moment later fetches, decodes and paints its picture.
+    const wait = setTimeout(() => {
+      props.images.decode(url, Math.round(props.width * ratio)).then(
+        (picture) => {
+          if (shown && canvas.current !== null) paintArt(canvas.current, picture, ratio);
+        },
+        () => undefined,
+      );
+    }, pictureDelayMs);
     return () => {
       shown = false;
+      clearTimeout(wait);
     };
   }, [url, props.width, props.images]);
   return <canvas ref={canvas} class="legend-card__picture" aria-hidden="true" />;

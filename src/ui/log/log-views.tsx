@@ -15,16 +15,17 @@ export type ScrollController = RefObject<HTMLDivElement>;
  * that the newest rows are in view. A list whose content fits does not move.
  */
 export function _scrollToEnd(scroll: ScrollController, frame: FrameClock = animationFrameClock) {
-  frame.afterFrame(() => {
-    const list = scroll.current;
-    if (list === null || !list.isConnected) return;
-    const end = list.scrollHeight - list.clientHeight;
-    if (end > 0 && list.scrollTop !== end) list.scrollTop = end;
-  });
+  frame.afterFrame(() => jumpToEnd(scroll.current));
+}
+
+function jumpToEnd(list: HTMLDivElement | null) {
+  if (list === null || !list.isConnected) return;
+  const end = list.scrollHeight - list.clientHeight;
+  if (end > 0 && list.scrollTop !== end) list.scrollTop = end;
 }
 
 /** Rows drawn when a list opens, counted from its end: a few screens' worth. */
-export const initialRows = 80;
+export const initialRows = 40;
 /** Rows added above each time the reader scrolls up to the first drawn one. */
 export const olderRowsStep = 200;
 
@@ -44,7 +45,14 @@ function EndScrolledList<T>(props: {
   const heightBefore = useRef<{ height: number; top: number } | undefined>(undefined);
   const start = Math.max(0, rows.length - initialRows - older);
 
-  useLayoutEffect(() => _scrollToEnd(scroll), [scroll, rows]);
+  const built = useRef(false);
+  useLayoutEffect(() => {
+    // When the list first opens it is laid out with its sheet anyway: going to the end now
+    // lets the sheet's first frame show the newest rows, one frame sooner.
+    if (built.current) _scrollToEnd(scroll);
+    else jumpToEnd(scroll.current);
+    built.current = true;
+  }, [scroll, rows]);
 
   // Rows added above must not move what the reader is looking at.
   useLayoutEffect(() => {
