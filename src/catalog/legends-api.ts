@@ -13,20 +13,20 @@ import { Legend } from './legend';
 
 /** The cache's key; stored catalogues rely on this exact text. */
 export const legendsCacheKey = 'legendsCacheV3';
-export const pageSize = 100;
+const pageSize = 100;
 /** Per request, body included. */
-export const requestTimeoutMs = 12_000;
+const requestTimeoutMs = 12_000;
 /** The whole download, every page; a database that never stops paging fails within this. */
 export const downloadDeadlineMs = 30_000;
 /** Far above the real catalogue; a database that asks for more pages is broken. */
-export const maxPages = 50;
+const maxPages = 50;
 /** One page of 100 cards is a few hundred kilobytes; past this it is a broken body. */
-export const maxPageBytes = 8 << 20;
+const maxPageBytes = 8 << 20;
 /** Pages asked for ahead of the last one read: the requests in flight, and the answers held. */
-export const parallelPages = 3;
+const parallelPages = 3;
 
 /** The paging was cut by the page cap or the deadline; what was read is not the catalogue. */
-export class DownloadLimitError extends Error {
+class DownloadLimitError extends Error {
   override name = 'DownloadLimitError';
 }
 
@@ -199,7 +199,7 @@ function firstTag(card: JsonObject): string {
  */
 const controlCharacters = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/gu;
 
-export function withoutControls(text: string): string {
+function withoutControls(text: string): string {
   return text.replace(controlCharacters, '');
 }
 
@@ -222,7 +222,7 @@ function originOf(address: string): string | undefined {
  * database's own origin, which is what the page's content policy lets images come from. Anything
  * else (http elsewhere, javascript:, data:, relative paths) shows the placeholder instead.
  */
-export function safeImageUrl(text: string, ownOrigin?: string): string {
+function safeImageUrl(text: string, ownOrigin?: string): string {
   try {
     const url = new URL(text);
     if (url.protocol === 'https:') return text;

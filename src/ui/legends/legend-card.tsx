@@ -9,7 +9,7 @@ import { paintArt } from '../kit/canvas-art';
 const cardAspect = 744 / 1039;
 
 /** How long a card stays in the page before its picture is asked for. */
-export const pictureDelayMs = 50;
+const pictureDelayMs = 50;
 
 /** The card in its slot: its aspect kept, 8 free at the sides and 12 above and below. */
 export function cardSize(slotWidth: number, slotHeight: number): { width: number; height: number } {

@@ -5,9 +5,9 @@ import { tapSlop } from '../kit/press';
 import { cardSize, LegendCard } from './legend-card';
 import { cardTransform, visibleItems, WheelMotion, wheelShape } from './wheel-geometry';
 
-export const wheelHeight = 464;
+const wheelHeight = 464;
 /** The turn to a tapped card. */
-export const tapTurnMs = 400;
+const tapTurnMs = 400;
 
 interface Gesture {
   readonly id: number;

@@ -2,7 +2,7 @@ import type { GameWidgetState } from '../../engine/game-widget-state';
 import type { DeletedMatchHistory } from '../../engine/saved-match-archive';
 import { showSnackbar } from '../kit/snackbar';
 
-export const deletedMatchSnackbarMs = 5000;
+const deletedMatchSnackbarMs = 5000;
 
 /** A swipe deletes at once; for a while UNDO puts the match back where it stood. */
 export function offerUndoOfDelete(

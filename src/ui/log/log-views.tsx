@@ -120,11 +120,7 @@ function changeTone(change: string): string {
 }
 
 /** One player's rows of the classic view, the first one emphasised. */
-export function _buildHistoryList(
-  scroll: ScrollController,
-  rows: readonly string[],
-  label: string,
-) {
+function _buildHistoryList(scroll: ScrollController, rows: readonly string[], label: string) {
   return (
     <EndScrolledList
       scroll={scroll}

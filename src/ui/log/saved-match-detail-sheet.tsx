@@ -25,7 +25,7 @@ function formatOf(match: SavedMatchHistory): string {
 }
 
 /** "ROUND 1 - BO3": the detail sheet's title. */
-export function savedMatchTitle(match: SavedMatchHistory): string {
+function savedMatchTitle(match: SavedMatchHistory): string {
   return `${match.currentRound} - ${formatOf(match)}`;
 }
 

@@ -23,7 +23,7 @@ export function showSavedMatches(game: GameWidgetState): Promise<void> {
 type Load = { state: 'loading' } | { state: 'done'; matches: readonly SavedMatchHistory[] };
 
 /** "05/03 09:07  ROUND 1  BO3  TIMED": two spaces between the parts. */
-export function savedMatchLabel(match: SavedMatchHistory): string {
+function savedMatchLabel(match: SavedMatchHistory): string {
   return [
     match.savedAtLabel,
     match.currentRound,

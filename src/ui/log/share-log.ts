@@ -4,8 +4,8 @@ import { WebSharer, type Sharer } from '../../platform/share';
 import { showSnackbar } from '../kit/snackbar';
 import { sharePictureFile } from './share-picture';
 
-export const copiedText = 'Copied to the clipboard';
-export const shareFailedText = 'Could not share the log';
+const copiedText = 'Copied to the clipboard';
+const shareFailedText = 'Could not share the log';
 const snackbarMs = 4000;
 
 let sharer: Sharer | undefined;

@@ -2,11 +2,11 @@ import type { ShareReport, ShareRow } from '../../engine/share-text';
 import { highlightGold, playerColors } from '../player-colors';
 
 /** Wide enough to stay sharp when a chat scales it to a phone's width. */
-export const pictureWidth = 1080;
+const pictureWidth = 1080;
 const margin = 56;
 const rowHeight = 60;
 /** Past this many rows the rest is summed up in one line: a canvas has a height limit. */
-export const pictureRowLimit = 300;
+const pictureRowLimit = 300;
 const family = "'Spectral', Georgia, serif";
 
 const brass = '#c89b3c';
@@ -33,13 +33,13 @@ function fitted(context: CanvasRenderingContext2D, text: string, width: number):
 const headerHeight = 440;
 
 /** The height of the picture for a report: header, rows (at most the limit) and a foot. */
-export function pictureHeight(report: ShareReport): number {
+function pictureHeight(report: ShareReport): number {
   const rows = Math.min(report.rows.length, pictureRowLimit) + 1;
   return headerHeight + rows * rowHeight + margin;
 }
 
 /** Draws the shared log: who played, the result, then one row per change. */
-export function drawSharePicture(canvas: HTMLCanvasElement, report: ShareReport): void {
+function drawSharePicture(canvas: HTMLCanvasElement, report: ShareReport): void {
   canvas.width = pictureWidth;
   canvas.height = pictureHeight(report);
   const context = canvas.getContext('2d');
