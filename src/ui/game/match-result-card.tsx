@@ -1,9 +1,9 @@
-import { useSignal } from '@preact/signals';
 import { render } from 'preact';
-import { useEffect, useRef } from 'preact/hooks';
 import type { GameWidgetState } from '../../engine/game-widget-state';
 import type { PlayerId } from '../../engine/point-source';
+import { watchBarrierTap } from '../kit/app-dialog';
 import { pushBackEntry, type BackEntry } from '../kit/back-entry';
+import { useFlashAfter } from '../kit/flash-after';
 import { clockLengthSeconds } from '../../engine/match-rules';
 import { clockText } from '../timer/match-clock';
 import { playerColors } from '../player-colors';
@@ -80,26 +80,7 @@ function ResultFace(props: { view: MatchResultView; turned: boolean }) {
 
 function MatchResultCard(props: { game: GameWidgetState; view: MatchResultView }) {
   const { game, view } = props;
-  const saved = useSignal(false);
-  const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
-  const shown = useRef(true);
-  useEffect(
-    () => () => {
-      shown.current = false;
-      timers.current.forEach(clearTimeout);
-    },
-    [],
-  );
-  const save = async () => {
-    try {
-      await game.saveCurrentMatchHistory();
-    } catch {
-      return;
-    }
-    if (!shown.current) return;
-    saved.value = true;
-    timers.current.push(setTimeout(() => (saved.value = false), savedMs));
-  };
+  const { shown: saved, run: save } = useFlashAfter(() => game.saveCurrentMatchHistory(), savedMs);
   return (
     <div class="match-result">
       <ResultFace view={view} turned />
@@ -163,15 +144,7 @@ function openMatchResult(game: GameWidgetState, onClosed: () => void): (() => vo
   };
   const back: BackEntry = pushBackEntry(dismiss);
 
-  let downOnBarrier = false;
-  dialog.addEventListener('pointerdown', (event) => {
-    downOnBarrier = event.target === dialog;
-  });
-  dialog.addEventListener('pointerup', (event) => {
-    const outside = downOnBarrier && event.target === dialog;
-    downOnBarrier = false;
-    if (outside) dismiss();
-  });
+  watchBarrierTap(dialog, dismiss);
   dialog.addEventListener('cancel', (event) => {
     event.preventDefault();
     dismiss();

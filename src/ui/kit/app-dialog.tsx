@@ -96,15 +96,8 @@ export function showAppDialog(options: AppDialogOptions): DialogHandle {
     options.onCancel?.();
   };
 
-  // A tap outside is a touch that both starts and ends on the dialog's own full-screen box.
-  let downOnBarrier = false;
-  dialog.addEventListener('pointerdown', (event) => {
-    downOnBarrier = event.target === dialog;
-  });
-  dialog.addEventListener('pointerup', (event) => {
-    const outside = downOnBarrier && event.target === dialog;
-    downOnBarrier = false;
-    if (outside && options.dismissible) finish(undefined);
+  watchBarrierTap(dialog, () => {
+    if (options.dismissible) finish(undefined);
   });
   dialog.addEventListener('cancel', (event) => {
     event.preventDefault();
@@ -132,4 +125,20 @@ export function showAppDialog(options: AppDialogOptions): DialogHandle {
       return open;
     },
   };
+}
+
+/**
+ * A tap outside a full-screen dialog's panel is a touch that both starts and ends on the dialog's
+ * own box, so a drag from the panel out to the barrier is no tap.
+ */
+export function watchBarrierTap(dialog: HTMLDialogElement, onTap: () => void): void {
+  let downOnBarrier = false;
+  dialog.addEventListener('pointerdown', (event) => {
+    downOnBarrier = event.target === dialog;
+  });
+  dialog.addEventListener('pointerup', (event) => {
+    const outside = downOnBarrier && event.target === dialog;
+    downOnBarrier = false;
+    if (outside) onTap();
+  });
 }

@@ -1,7 +1,7 @@
 import { mdiCheck, mdiClose, mdiContentSave, mdiFolderOpen, mdiTuneVariant } from '@mdi/js';
 import { useSignal, type Signal } from '@preact/signals';
 import type { ReadonlySignal } from '@preact/signals-core';
-import { useEffect, useRef } from 'preact/hooks';
+import { useRef } from 'preact/hooks';
 import { buildCombinedHistory } from '../../engine/combined-history';
 import type { GameWidgetState } from '../../engine/game-widget-state';
 import { LocalDateTime } from '../../engine/local-date-time';
@@ -9,6 +9,7 @@ import { liveShareMatch } from '../../engine/share-text';
 import { InheritedGame, useGame } from '../inherited-game';
 import { showSheet, type SheetHandle } from '../kit/bottom-sheet';
 import { Icon } from '../kit/icon';
+import { useFlashAfter } from '../kit/flash-after';
 import { IconButton } from '../kit/icon-button';
 import { PlayerNamesRow, ShareButton } from './log-names';
 import { showLogSettings } from './log-settings-sheet';
@@ -45,30 +46,11 @@ function LogSheet(props: { sheet: SheetHandle }) {
   const oneScroll: ScrollController = useRef(null);
   const twoScroll: ScrollController = useRef(null);
   const combinedScroll: ScrollController = useRef(null);
-  const savedFlash = useSignal(false);
   const settingsRevision = useSignal(0);
-  const shown = useRef(true);
-  const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
-
-  useEffect(
-    () => () => {
-      shown.current = false;
-      timers.current.forEach(clearTimeout);
-    },
-    [],
+  const { shown: savedFlash, run: save } = useFlashAfter(
+    () => game.saveCurrentMatchHistory(),
+    savedFlashMs,
   );
-
-  // Each completed save schedules its own reset, so a second save does not lengthen the first.
-  const save = async () => {
-    try {
-      await game.saveCurrentMatchHistory();
-    } catch {
-      return;
-    }
-    if (!shown.current) return;
-    savedFlash.value = true;
-    timers.current.push(setTimeout(() => (savedFlash.value = false), savedFlashMs));
-  };
 
   return (
     <div class="log-sheet">
