@@ -243,7 +243,8 @@ describe('the clock in one run', () => {
   it('a paused clock survives a reload paused, and resumes from there', async () => {
     const page = await open(false);
     await stripClock(page).tap();
-    await expect.poll(() => clockText(page), { timeout: 3000 }).toBe('59:58');
+    // Counting; a poll may step over any one second on a loaded machine, so no exact second.
+    await expect.poll(() => clockText(page), { timeout: 3000 }).toMatch(/^59:5\d$/);
     await stripClock(page).tap();
     await page.getByRole('button', { name: 'Match clock, paused' }).waitFor();
     await screenshot(page, 'match-clock-paused');
