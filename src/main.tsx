@@ -81,15 +81,20 @@ async function main(): Promise<void> {
   void updateDefaultUrlFromWifiIp(settings, device);
   device.keepScreenOn();
   void device.applySystemUiMode();
-  void import('./start-worker')
-    .then((m) =>
-      m.startWorker(
-        () => [settings.player1Legend.imageUrl, settings.player2Legend.imageUrl],
-        (url) => services.images.preload(url),
-        { beforeReload: () => store.settled(), reload: () => location.reload() },
-      ),
-    )
-    .catch(() => undefined);
+  // After the first paint: the worker's code is not the first screen's.
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      void import('./start-worker')
+        .then((m) =>
+          m.startWorker(
+            () => [settings.player1Legend.imageUrl, settings.player2Legend.imageUrl],
+            (url) => services.images.preload(url),
+            { beforeReload: () => store.settled(), reload: () => location.reload() },
+          ),
+        )
+        .catch(() => undefined);
+    }, 0),
+  );
 }
 
 const takeOverKey = 'morvane-take-over';
