@@ -22,16 +22,18 @@ import { lazyPart } from '../kit/lazy-part';
 // What the first frame does not show comes by `import()` right after it, as the sheets do.
 const timeBanner = lazyPart(() => import('./time-banner').then((m) => m.TimeBanner));
 const matchResultCard = () => import('./match-result-card');
+let cardLoaded: (card: Awaited<ReturnType<typeof matchResultCard>>) => void = () => undefined;
+const card = new Promise<Awaited<ReturnType<typeof matchResultCard>>>((resolve) => {
+  cardLoaded = resolve;
+});
 
 /** The result card's watch, once its module is here; a restored won match shows it then. */
 function watchMatchResultLater(game: GameWidgetState): () => void {
   let stop: (() => void) | undefined;
   let live = true;
-  void matchResultCard()
-    .then((m) => {
-      if (live) stop = m.watchMatchResult(game);
-    })
-    .catch(() => undefined);
+  void card.then((m) => {
+    if (live) stop = m.watchMatchResult(game);
+  });
   return () => {
     live = false;
     stop?.();
@@ -45,7 +47,7 @@ export function preloadOverlays(): Promise<unknown> {
     preloadAppDialog(),
     preloadFirstPlayerResult(),
     timeBanner.preload(),
-    matchResultCard().catch(() => undefined),
+    matchResultCard().then(cardLoaded, () => undefined),
   ]);
 }
 

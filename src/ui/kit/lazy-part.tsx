@@ -10,9 +10,15 @@ const noop = (): void => undefined;
 export function lazyPart<P extends object>(load: () => Promise<ComponentType<P>>) {
   let loaded: ComponentType<P> | undefined;
   let pending: Promise<ComponentType<P>> | undefined;
+  const waiting = new Set<() => void>();
   const fetchPart = (): Promise<ComponentType<P>> =>
     (pending ??= load().then(
-      (part) => (loaded = part),
+      (part) => {
+        loaded = part;
+        for (const ready of waiting) ready();
+        waiting.clear();
+        return part;
+      },
       (error: unknown) => {
         pending = undefined;
         throw error;
@@ -22,13 +28,11 @@ export function lazyPart<P extends object>(load: () => Promise<ComponentType<P>>
     const [, setReady] = useState(false);
     useEffect(() => {
       if (loaded !== undefined) return undefined;
-      let live = true;
-      fetchPart().then(
-        () => live && setReady(true),
-        () => undefined,
-      );
+      // Drawn once the preload brings it; the first frame asks for nothing itself.
+      const ready = (): void => setReady(true);
+      waiting.add(ready);
       return () => {
-        live = false;
+        waiting.delete(ready);
       };
     }, []);
     const Part = loaded;
