@@ -20,13 +20,10 @@ import { IdbPreferenceStore } from './platform/preference-store';
 import { WebSound } from './platform/sound';
 import { webTimeSource } from './platform/time-source';
 import { MyApp, type AppServices } from './ui/app';
-import { registerServiceWorker } from './sw-register';
 import { WriterRole } from './engine/writer-role';
 import { WriterGuardedStore } from './platform/guarded-store';
 import { browserStoragePersistence } from './platform/storage-persistence';
 import { browserWriterPlatform } from './platform/writer-lock';
-import { showSnackbar } from './ui/kit/snackbar';
-import { showWriterNotice } from './ui/writer-notice';
 
 /**
  * Start-up, in this order: presentation, the cached catalogue, the stored settings and match,
@@ -49,7 +46,9 @@ async function main(): Promise<void> {
   role.isWriter.subscribe((isWriter) => {
     if (isWriter) return;
     render(null, root);
-    showWriterNotice(useHere);
+    void import('./ui/writer-notice')
+      .then((m) => m.showWriterNotice(useHere))
+      .catch(() => undefined);
   });
   if (!writer) return;
   await disk.prefetch(startupKeys);
@@ -82,23 +81,21 @@ async function main(): Promise<void> {
   void updateDefaultUrlFromWifiIp(settings, device);
   device.keepScreenOn();
   void device.applySystemUiMode();
-  registerServiceWorker(
-    () => [settings.player1Legend.imageUrl, settings.player2Legend.imageUrl],
-    (url) => services.images.preload(url),
-    {
-      // For a while only: it covers the foot of the screen, and the next start takes the update.
-      offer: (take) =>
-        showSnackbar('Update ready', updateSnackbarMs, document, {
-          label: 'RELOAD',
-          onAction: take,
-        }),
-      beforeReload: () => store.settled(),
-      reload: () => location.reload(),
-    },
+  // After the first paint: the worker's code is not the first screen's.
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      void import('./start-worker')
+        .then((m) =>
+          m.startWorker(
+            () => [settings.player1Legend.imageUrl, settings.player2Legend.imageUrl],
+            (url) => services.images.preload(url),
+            { beforeReload: () => store.settled(), reload: () => location.reload() },
+          ),
+        )
+        .catch(() => undefined);
+    }, 0),
   );
 }
-
-const updateSnackbarMs = 10_000;
 
 const takeOverKey = 'morvane-take-over';
 

@@ -1,4 +1,4 @@
-import { memo } from 'preact/compat';
+import { memo } from '../kit/memo';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { croppedArtGeometry, type ImageSource } from '../../catalog/riftbound-assets';
 import type { DecodedImage } from '../../platform/image-loader';

@@ -1,5 +1,5 @@
 import { matchInProgress } from '../../engine/match-settings';
-import { showAppDialog } from '../kit/app-dialog';
+import { showAppDialogLater } from '../kit/app-dialog-later';
 import { useGame } from '../inherited-game';
 import { OutlinedText } from './outlined-text';
 import { StripButton } from '../kit/strip-button';
@@ -13,7 +13,7 @@ export function FormatToggle(props: { size: number }) {
       game.toggleFormat();
       return;
     }
-    showAppDialog({
+    showAppDialogLater({
       title: 'Change format',
       message: `Switch to ${settings.isBO3 ? 'BO1' : 'BO3'}? This restarts the match.`,
       dismissible: true,

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, screen, within } from '@testing-library/preact';
 import { options, type VNode } from 'preact';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { useFakeTimersEachTest, wait } from '../kit/fake-touch';
 import { makeGame } from '../../engine/testing';
-import { GameLayout } from './game-layout';
+import { GameLayout, preloadOverlays } from './game-layout';
 import { renderWithGame } from './game-test-kit';
 
 type RenderHook = (vnode: VNode) => void;
@@ -38,6 +38,8 @@ function button(region: 'You' | 'Opponent', name: string): HTMLElement {
   return within(screen.getByRole('region', { name: region })).getByRole('button', { name });
 }
 
+// The overlays come by import() after the first paint; here they are in before the screen.
+beforeAll(() => preloadOverlays());
 useFakeTimersEachTest();
 
 /** Renders the game screen and lets its first frame pass. */

@@ -3,20 +3,53 @@ import type { GameWidgetState } from '../../engine/game-widget-state';
 import type { PlayerId } from '../../engine/point-source';
 import { maxPoints } from '../../engine/match-rules';
 import type { FrameClock } from '../../platform/frame';
-import { showAppDialog, type DialogHandle } from '../kit/app-dialog';
+import type { DialogHandle } from '../kit/app-dialog';
+import { preloadAppDialog, withAppDialog } from '../kit/app-dialog-later';
 import { useGame } from '../inherited-game';
 import { ConfigTile } from './config-tile';
 import { FloatingClock, PeekHandle } from './floating-controls';
+import { preloadFirstPlayerResult } from './first-player';
 import { preloadSheets } from './launchers';
-import { watchMatchResult } from './match-result-card';
 import { MatchWinDots } from './match-win-dots';
 import { ScoreAnnouncer } from './score-announcer';
 import { ScoreTile } from './score-tile';
 import { useScreenServices } from '../kit/screen-services';
 import { TempScores } from './temp-scores';
-import { TimeBanner } from './time-banner';
 import './game.css';
 import { watch } from '../kit/watch';
+import { lazyPart } from '../kit/lazy-part';
+
+// What the first frame does not show comes by `import()` right after it, as the sheets do.
+const timeBanner = lazyPart(() => import('./time-banner').then((m) => m.TimeBanner));
+const matchResultCard = () => import('./match-result-card');
+let cardLoaded: (card: Awaited<ReturnType<typeof matchResultCard>>) => void = () => undefined;
+const card = new Promise<Awaited<ReturnType<typeof matchResultCard>>>((resolve) => {
+  cardLoaded = resolve;
+});
+
+/** The result card's watch, once its module is here; a restored won match shows it then. */
+function watchMatchResultLater(game: GameWidgetState): () => void {
+  let stop: (() => void) | undefined;
+  let live = true;
+  void card.then((m) => {
+    if (live) stop = m.watchMatchResult(game);
+  });
+  return () => {
+    live = false;
+    stop?.();
+  };
+}
+
+/** Settles once the overlays' modules are here. */
+export function preloadOverlays(): Promise<unknown> {
+  preloadSheets();
+  return Promise.all([
+    preloadAppDialog(),
+    preloadFirstPlayerResult(),
+    timeBanner.preload(),
+    matchResultCard().then(cardLoaded, () => undefined),
+  ]);
+}
 
 const peekMs = 4000;
 
@@ -36,15 +69,17 @@ function watchGameEndPrompt(game: GameWidgetState, frame: FrameClock): () => voi
     if (player === null || !shown) return;
     const name = game.displayName(player);
     frame.afterFrame(() => {
-      if (!shown || game.gameEndPrompt.value !== player || open?.isOpen === true) return;
-      open = showAppDialog({
-        title: 'Game over?',
-        message: gameOverMessage(name),
-        dismissible: false,
-        // The question faces the player it asks: the opponent reads from the top edge.
-        turned: player === 'one',
-        onConfirm: () => game.confirmGameWin(player),
-        onCancel: () => game.dismissGameEndPrompt(),
+      withAppDialog(({ showAppDialog }) => {
+        if (!shown || game.gameEndPrompt.value !== player || open?.isOpen === true) return;
+        open = showAppDialog({
+          title: 'Game over?',
+          message: gameOverMessage(name),
+          dismissible: false,
+          // The question faces the player it asks: the opponent reads from the top edge.
+          turned: player === 'one',
+          onConfirm: () => game.confirmGameWin(player),
+          onCancel: () => game.dismissGameEndPrompt(),
+        });
       });
     });
   };
@@ -69,10 +104,10 @@ export function GameLayout(props: { size: number }) {
   const controlsHidden = game.settings.autoHideButtons && watch(game.timerActive) && !peeking;
 
   useEffect(() => watchGameEndPrompt(game, frame), [game, frame]);
-  useEffect(() => watchMatchResult(game), [game]);
+  useEffect(() => watchMatchResultLater(game), [game]);
 
   useEffect(() => {
-    const paint = requestAnimationFrame(() => setTimeout(preloadSheets, 0));
+    const paint = requestAnimationFrame(() => setTimeout(() => void preloadOverlays(), 0));
     return () => {
       cancelAnimationFrame(paint);
       clearTimeout(peekTimer.current);
@@ -108,7 +143,7 @@ export function GameLayout(props: { size: number }) {
       )}
       <TempScores />
       <ScoreAnnouncer />
-      <TimeBanner />
+      <timeBanner.Lazy />
     </main>
   );
 }

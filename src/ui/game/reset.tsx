@@ -1,6 +1,6 @@
 import { mdiRefresh } from '@mdi/js';
 import { Icon } from '../kit/icon';
-import { showAppDialog } from '../kit/app-dialog';
+import { showAppDialogLater } from '../kit/app-dialog-later';
 import { useGame } from '../inherited-game';
 import { MatchWinDot, winnerColor } from './match-win-dots';
 import { StripButton } from '../kit/strip-button';
@@ -17,7 +17,7 @@ export function Reset(props: { size: number }) {
       game.reset();
       return;
     }
-    showAppDialog({
+    showAppDialogLater({
       title: 'Reset life points',
       message: 'Are you sure you want to reset the life points?',
       dismissible: true,

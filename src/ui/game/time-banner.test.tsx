@@ -1,13 +1,15 @@
 // @vitest-environment happy-dom
 import { act, screen } from '@testing-library/preact';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { GameWidgetState } from '../../engine/game-widget-state';
 import { makeGame } from '../../engine/testing';
-import { GameLayout } from './game-layout';
+import { GameLayout, preloadOverlays } from './game-layout';
 import { renderWithGame } from './game-test-kit';
 import { tapOn, useFakeTimersEachTest, wait } from '../kit/fake-touch';
 import { timeBannerMs } from './time-banner';
 
+// The overlays come by import() after the first paint; here they are in before the screen.
+beforeAll(() => preloadOverlays());
 useFakeTimersEachTest();
 
 function gameScreen(setUp: (game: GameWidgetState) => void = () => undefined) {
