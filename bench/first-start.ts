@@ -28,13 +28,13 @@ function realSizePages(imageBase: string): FixtureCard[][] {
   for (let index = 0; index < total; index++) {
     const legend = index % every === 0 ? legends[next] : undefined;
     if (legend !== undefined) next++;
-    const spec = legend ?? {
+    const traits = legend ?? {
       id: `real-other-${index}`,
       name: `Card ${index}`,
       type: otherTypes[index % otherTypes.length] ?? 'Unit',
       domains: ['Calm'],
     };
-    cards.push(makeCard(spec, imageBase, index));
+    cards.push(makeCard(traits, imageBase, index));
   }
   const pages: FixtureCard[][] = [];
   for (let at = 0; at < total; at += pageSize) pages.push(cards.slice(at, at + pageSize));

@@ -116,14 +116,14 @@ export async function startCardServer(port = 0): Promise<CardServer> {
   function pagesNow(): FixtureCard[][] {
     if (behaviour.pages !== undefined) return behaviour.pages;
     const base = `http://127.0.0.1:${address().port}`;
-    const specs =
+    const catalogPages =
       behaviour.dataset === 'large'
         ? largeCatalogPages(400)
         : behaviour.dataset === 'empty'
           ? []
           : defaultCatalogPages;
     let index = 0;
-    return specs.map((page) => page.map((card) => makeCard(card, base, index++)));
+    return catalogPages.map((page) => page.map((card) => makeCard(card, base, index++)));
   }
 
   function serveCards(url: URL, response: ServerResponse): void {

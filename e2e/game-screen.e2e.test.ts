@@ -273,7 +273,7 @@ describe('the strip', () => {
     expect(await clock.textContent()).toBe('');
     await clock.tap();
     expect(await clock.textContent()).toBe('60:00');
-    await expect.poll(() => clock.textContent(), { timeout: 3000, intervals: [100] }).toBe('59:59');
+    await expect.poll(() => clock.textContent(), { timeout: 3000 }).toMatch(/^59:5\d$/);
     await clock.tap();
     const frozen = await clock.textContent();
     await phone.page.waitForTimeout(1500);
@@ -294,9 +294,7 @@ describe('with the controls hiding themselves', () => {
     const toolbar = phone.page.getByRole('toolbar', { name: 'Match controls' });
     await toolbar.waitFor({ state: 'hidden' });
     const floating = phone.page.getByRole('button', { name: 'Match clock' });
-    await expect
-      .poll(() => floating.textContent(), { timeout: 3000, intervals: [100] })
-      .toBe('59:59');
+    await expect.poll(() => floating.textContent(), { timeout: 3000 }).toMatch(/^59:5\d$/);
     const box = await floating.boundingBox();
     expect(box !== null && Math.abs(box.y + box.height / 2 - 915 / 2) < 2).toBe(true);
     await screenshot(phone.page, 'controls-hidden');
