@@ -38,9 +38,17 @@ const sheetModules = {
 
 type SheetName = keyof typeof sheetModules;
 
+/** The openers whose modules are here: a tap opens its sheet in its own task, not a later one. */
+const loadedOpeners = new Map<SheetName, OpenSheet>();
+
 /** Asked for right after the first paint, so each sheet opens at once when tapped later. */
 export function preloadSheets(): void {
-  for (const load of Object.values(sheetModules)) void load().catch(() => undefined);
+  for (const name of Object.keys(sheetModules) as SheetName[]) {
+    void sheetModules[name]().then(
+      (open) => void loadedOpeners.set(name, open),
+      () => undefined,
+    );
+  }
 }
 
 /** Opens a sheet over the game screen; a sheet that cannot open leaves it as it is, silently. */
@@ -51,8 +59,20 @@ function useOpenSheet(): (name: SheetName) => void {
 }
 
 function openSheet(name: SheetName, game: GameWidgetState, services: ScreenServices): void {
+  const loaded = loadedOpeners.get(name);
+  if (loaded !== undefined) {
+    try {
+      void loaded(game, services).catch(() => undefined);
+    } catch {
+      // As a failed import: the game screen stays as it is.
+    }
+    return;
+  }
   void sheetModules[name]()
-    .then((open) => open(game, services))
+    .then((open) => {
+      loadedOpeners.set(name, open);
+      return open(game, services);
+    })
     .catch(() => undefined);
 }
 
