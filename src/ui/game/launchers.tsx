@@ -1,5 +1,7 @@
 import { mdiCog, mdiScriptTextOutline } from '@mdi/js';
 import type { GameWidgetState } from '../../engine/game-widget-state';
+import { useEffect } from 'preact/hooks';
+import { whenIdle } from '../../platform/idle';
 import { Icon } from '../kit/icon';
 import { useGame } from '../inherited-game';
 import { useScreenServices, type ScreenServices } from '../kit/screen-services';
@@ -76,8 +78,30 @@ function openSheet(name: SheetName, game: GameWidgetState, services: ScreenServi
     .catch(() => undefined);
 }
 
+/** The log sheet is drawn ahead once the screen is idle, so that a tap only shows it. */
+function useLogSheetReady(game: GameWidgetState): void {
+  useEffect(() => {
+    let stop: (() => void) | undefined;
+    let live = true;
+    const cancel = whenIdle(() => {
+      void import('../log/log-sheet').then(
+        (m) => {
+          if (live) stop = m.keepLogSheetReady(game);
+        },
+        () => undefined,
+      );
+    }, 3000);
+    return () => {
+      live = false;
+      cancel();
+      stop?.();
+    };
+  }, [game]);
+}
+
 export function LogLauncher(props: { size: number }) {
   const open = useOpenSheet();
+  useLogSheetReady(useGame());
   return (
     <StripButton label="Match history" onTap={() => open('log')}>
       <Icon path={mdiScriptTextOutline} size={props.size} color="#fff" />
