@@ -8,8 +8,11 @@ export { toFullHistory, type LogView } from './log-rows';
 
 /** One row of the combined log: a change with both players' points after it, or a separator. */
 export class CombinedLogEntry {
+  #timeLabel: string | (() => string);
+
   constructor(
-    readonly timeLabel: string,
+    /** The text, or how to make it: only the rows drawn ever read it, a few of a long log. */
+    timeLabel: string | (() => string),
     readonly oneLife: number,
     readonly twoLife: number,
     readonly change: number,
@@ -18,7 +21,15 @@ export class CombinedLogEntry {
     /** "GAME 2" on a separator, none on every other row. */
     readonly label: string | null,
     readonly source: PointSource | null,
-  ) {}
+  ) {
+    this.#timeLabel = timeLabel;
+  }
+
+  /** The time shown at the left of the row; empty on a separator. */
+  get timeLabel(): string {
+    if (typeof this.#timeLabel === 'function') this.#timeLabel = this.#timeLabel();
+    return this.#timeLabel;
+  }
 
   static separator(game: number): CombinedLogEntry {
     return new CombinedLogEntry('', 0, 0, 0, '', gameLabel(game), null);
@@ -71,7 +82,8 @@ export function buildCombinedHistory(
     }
     if (side === 'one') r1 = entry.resultLife;
     else r2 = entry.resultLife;
-    const time = entry.timeLabelFor(view.logGameTime);
+    const { logGameTime } = view;
+    const time = () => entry.timeLabelFor(logGameTime);
     rows.push(new CombinedLogEntry(time, r1, r2, entry.change, side, null, entry.source));
   }
   if (one.pendingSources.length + two.pendingSources.length === 0) return rows;

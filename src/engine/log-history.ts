@@ -41,9 +41,11 @@ export class LogHistory {
     return changeLabel(this.change, this.source);
   }
 
-  /** The hour and minute of the commit: 09:05. */
+  private clockText: string | undefined;
+
+  /** The hour and minute of the commit: 09:05. Made once: a long log reads them on every redraw. */
   get wallClockLabel(): string {
-    return clockLabel(this.logTime.hour, this.logTime.minute);
+    return (this.clockText ??= clockLabel(this.logTime.hour, this.logTime.minute));
   }
 
   timeLabelFor(useGameTime: boolean): string {

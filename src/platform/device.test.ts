@@ -7,6 +7,8 @@ class FakePage {
   wakeLockRequests = 0;
   refuseWakeLock = false;
   orientationLocks = 0;
+  activation: { isActive: boolean } = { isActive: true };
+  private readonly paints: (() => void)[] = [];
   private readonly listeners = new Map<string, Set<() => void>>();
   private readonly sentinels: { released: boolean }[] = [];
 
@@ -43,7 +45,14 @@ class FakePage {
                 return Promise.reject(new DOMException('no', 'NotSupportedError'));
               },
             },
+      userActivation: this.activation,
+      afterPaint: (then) => this.paints.push(then),
     };
+  }
+
+  /** The frame that is being built is drawn. */
+  paint(): void {
+    for (const then of this.paints.splice(0)) then();
   }
 
   private on(type: string, listener: () => void): void {
@@ -113,6 +122,25 @@ describe('the web device', () => {
     expect(page.fullscreenRequests).toBe(0);
     page.dispatch('pointerup');
     page.dispatch('pointerup');
+    // Not in the touch's own frame: once that frame is drawn.
+    expect(page.fullscreenRequests).toBe(0);
+    page.paint();
+    page.dispatch('pointerup');
+    page.paint();
+    expect(page.fullscreenRequests).toBe(1);
+  });
+
+  it('waits for the next touch when the first one has lost its activation by its frame', async () => {
+    const page = new FakePage();
+    const device = new WebDevice(page.surface());
+    await device.applySystemUiMode();
+    page.dispatch('pointerup');
+    page.activation.isActive = false;
+    page.paint();
+    expect(page.fullscreenRequests).toBe(0);
+    page.activation.isActive = true;
+    page.dispatch('touchend');
+    page.paint();
     expect(page.fullscreenRequests).toBe(1);
   });
 

@@ -53,6 +53,10 @@ export interface BrowserSurface {
   readonly wakeLock: Pick<WakeLock, 'request'> | undefined;
   /** `screen.orientation`; its `lock` is missing from the DOM typings and from many browsers. */
   readonly orientation: { lock?: (orientation: 'portrait') => Promise<void> } | undefined;
+  /** `navigator.userActivation`, where the browser has it. */
+  readonly userActivation?: { readonly isActive: boolean } | undefined;
+  /** Runs `then` once the frame being built now has been drawn. */
+  readonly afterPaint?: (then: () => void) => void;
 }
 
 function browserSurface(): BrowserSurface {
@@ -63,6 +67,8 @@ function browserSurface(): BrowserSurface {
       typeof screen !== 'undefined'
         ? (screen.orientation as BrowserSurface['orientation'])
         : undefined,
+    userActivation: 'userActivation' in navigator ? navigator.userActivation : undefined,
+    afterPaint: (then) => requestAnimationFrame(() => setTimeout(then, 0)),
   };
 }
 
@@ -127,16 +133,25 @@ export class WebDevice implements Device {
     }
   }
 
-  /** Fullscreen needs a user gesture, so the next touch asks for it. */
+  /**
+   * Fullscreen needs a user gesture, so the next touch asks for it: once the frame that touch
+   * caused is drawn, while its activation still holds (some seconds), so that a first tap shows
+   * what it did without waiting for the whole page to go fullscreen.
+   */
   private armFullscreen(): void {
     if (this.fullscreenArmed || this.browser.document.fullscreenElement) return;
     this.fullscreenArmed = true;
-    const { document } = this.browser;
+    const { document, userActivation } = this.browser;
+    const afterPaint = this.browser.afterPaint ?? ((then: () => void) => then());
     const onGesture = (): void => {
       for (const type of activationEvents) document.removeEventListener(type, onGesture, true);
-      this.fullscreenArmed = false;
-      if (document.fullscreenElement) return;
-      document.documentElement.requestFullscreen({ navigationUI: 'hide' }).catch(() => undefined);
+      afterPaint(() => {
+        this.fullscreenArmed = false;
+        if (document.fullscreenElement) return;
+        // Spent or expired: the next touch asks again.
+        if (userActivation?.isActive === false) return this.armFullscreen();
+        document.documentElement.requestFullscreen({ navigationUI: 'hide' }).catch(() => undefined);
+      });
     };
     for (const type of activationEvents) document.addEventListener(type, onGesture, true);
   }

@@ -1,5 +1,7 @@
 import { mdiCog, mdiScriptTextOutline } from '@mdi/js';
 import type { GameWidgetState } from '../../engine/game-widget-state';
+import { useEffect } from 'preact/hooks';
+import { whenIdle } from '../../platform/idle';
 import { Icon } from '../kit/icon';
 import { useGame } from '../inherited-game';
 import { useScreenServices, type ScreenServices } from '../kit/screen-services';
@@ -38,9 +40,17 @@ const sheetModules = {
 
 type SheetName = keyof typeof sheetModules;
 
+/** The openers whose modules are here: a tap opens its sheet in its own task, not a later one. */
+const loadedOpeners = new Map<SheetName, OpenSheet>();
+
 /** Asked for right after the first paint, so each sheet opens at once when tapped later. */
 export function preloadSheets(): void {
-  for (const load of Object.values(sheetModules)) void load().catch(() => undefined);
+  for (const name of Object.keys(sheetModules) as SheetName[]) {
+    void sheetModules[name]().then(
+      (open) => void loadedOpeners.set(name, open),
+      () => undefined,
+    );
+  }
 }
 
 /** Opens a sheet over the game screen; a sheet that cannot open leaves it as it is, silently. */
@@ -51,13 +61,47 @@ function useOpenSheet(): (name: SheetName) => void {
 }
 
 function openSheet(name: SheetName, game: GameWidgetState, services: ScreenServices): void {
+  const loaded = loadedOpeners.get(name);
+  if (loaded !== undefined) {
+    try {
+      void loaded(game, services).catch(() => undefined);
+    } catch {
+      // As a failed import: the game screen stays as it is.
+    }
+    return;
+  }
   void sheetModules[name]()
-    .then((open) => open(game, services))
+    .then((open) => {
+      loadedOpeners.set(name, open);
+      return open(game, services);
+    })
     .catch(() => undefined);
+}
+
+/** The log sheet is drawn ahead once the screen is idle, so that a tap only shows it. */
+function useLogSheetReady(game: GameWidgetState): void {
+  useEffect(() => {
+    let stop: (() => void) | undefined;
+    let live = true;
+    const cancel = whenIdle(() => {
+      void import('../log/log-sheet').then(
+        (m) => {
+          if (live) stop = m.keepLogSheetReady(game);
+        },
+        () => undefined,
+      );
+    }, 3000);
+    return () => {
+      live = false;
+      cancel();
+      stop?.();
+    };
+  }, [game]);
 }
 
 export function LogLauncher(props: { size: number }) {
   const open = useOpenSheet();
+  useLogSheetReady(useGame());
   return (
     <StripButton label="Match history" onTap={() => open('log')}>
       <Icon path={mdiScriptTextOutline} size={props.size} color="#fff" />

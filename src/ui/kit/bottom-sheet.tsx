@@ -1,5 +1,5 @@
 import { render, type ComponentChild } from 'preact';
-import { pushBackEntry } from './back-entry';
+import { pushBackEntry, type BackEntry } from './back-entry';
 import { followDrag, type DragEnd } from './sheet-drag';
 import './bottom-sheet.css';
 
@@ -25,6 +25,17 @@ const sheetCloseMs = 200;
 const closeShare = 0.5;
 const flickSpeed = 0.7;
 
+/** A sheet drawn ahead into a closed, hidden dialog, so that showing it costs no render. */
+export interface PreparedSheet {
+  readonly dialog: HTMLDialogElement;
+  /** Renders its content again, at once. */
+  redraw(): void;
+  /** Opens it as `showSheet` does; once. */
+  show(): SheetHandle;
+  /** Drops a sheet that was never shown. */
+  discard(): void;
+}
+
 /**
  * Opens a modal bottom sheet (a <dialog> shown with showModal(), stacked over any open one),
  * renders `content` into it with Preact, closes on a downward drag when its content is scrolled
@@ -34,6 +45,40 @@ export function showSheet(
   content: (sheet: SheetHandle) => ComponentChild,
   options: SheetOptions,
 ): SheetHandle {
+  const sheet = sheetShell(content, options);
+  sheet.open();
+  sheet.redraw();
+  return sheet.handle;
+}
+
+/** The sheet of `showSheet`, rendered now and shown later. */
+export function prepareSheet(
+  content: (sheet: SheetHandle) => ComponentChild,
+  options: SheetOptions,
+): PreparedSheet {
+  const sheet = sheetShell(content, options);
+  const { dialog } = sheet.handle;
+  dialog.hidden = true;
+  sheet.redraw();
+  return {
+    dialog,
+    redraw: sheet.redraw,
+    show() {
+      dialog.hidden = false;
+      // Focus goes to the sheet itself, as when it opens empty, not to its first control.
+      dialog.autofocus = true;
+      sheet.open();
+      dialog.autofocus = false;
+      return sheet.handle;
+    },
+    discard: sheet.discard,
+  };
+}
+
+function sheetShell(
+  content: (sheet: SheetHandle) => ComponentChild,
+  options: SheetOptions,
+): { handle: SheetHandle; open: () => void; redraw: () => void; discard: () => void } {
   const dialog = document.createElement('dialog');
   dialog.className = options.fill === true ? 'kit-sheet kit-sheet--fill' : 'kit-sheet';
   dialog.setAttribute('aria-label', options.label);
@@ -68,11 +113,11 @@ export function showSheet(
     window.setTimeout(() => finish(entryGone), sheetCloseMs);
   };
 
-  const back = pushBackEntry(() => startClosing(Promise.resolve()));
+  let back: BackEntry | undefined;
 
   const handle: SheetHandle = {
     close() {
-      startClosing(back.release());
+      if (back !== undefined) startClosing(back.release());
     },
     closed,
     dialog,
@@ -109,9 +154,19 @@ export function showSheet(
   });
 
   document.body.appendChild(dialog);
-  dialog.showModal();
-  render(content(handle), body);
-  return handle;
+  return {
+    handle,
+    open: () => {
+      back = pushBackEntry(() => startClosing(Promise.resolve()));
+      dialog.showModal();
+    },
+    redraw: () => render(content(handle), body),
+    discard: () => {
+      stopDrag();
+      render(null, body);
+      dialog.remove();
+    },
+  };
 }
 
 function isOutside(dialog: HTMLDialogElement, event: PointerEvent): boolean {

@@ -3,7 +3,7 @@ import { cleanup, screen, within } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeGame, type TestGame } from '../../engine/testing';
 import { settle, tapOn } from '../kit/fake-touch';
-import { openLogSheet, savedFlashMs } from './log-sheet';
+import { keepLogSheetReady, openLogSheet, savedFlashMs } from './log-sheet';
 
 function closeAllDialogs(): void {
   for (const dialog of document.querySelectorAll('dialog')) dialog.remove();
@@ -110,5 +110,64 @@ describe('the match log sheet', () => {
     await settle(500);
     expect(screen.queryByRole('dialog', { name: 'Saved Matches' })).toBeNull();
     expect(logSheet()).toBeTruthy();
+  });
+});
+
+describe('the match log drawn ahead', () => {
+  let t: TestGame;
+  let stop: () => void;
+  const hiddenSheet = () => document.querySelector<HTMLDialogElement>('dialog.log-black-sheet');
+  const hiddenRows = () => hiddenSheet()?.querySelectorAll('[role="listitem"]').length;
+  beforeEach(async () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(2025, 2, 5, 14, 5, 0));
+    t = makeGame();
+    stop = keepLogSheetReady(t.game);
+    await settle(100);
+  });
+  afterEach(() => {
+    stop();
+    cleanup();
+    closeAllDialogs();
+    t.game.dispose();
+    vi.useRealTimers();
+  });
+
+  it('waits hidden and silent, and is drawn again only once the match has been quiet', async () => {
+    const hidden = hiddenSheet();
+    expect(hidden?.open).toBe(false);
+    expect(screen.queryByRole('dialog', { name: 'Match History' })).toBeNull();
+    expect(document.querySelectorAll('[role="status"]')).toHaveLength(0);
+    for (let tap = 0; tap < 3; tap++) {
+      t.game.increment('one', 'hold');
+      await settle(300);
+    }
+    expect(hiddenRows()).toBe(0);
+    await settle(1000);
+    expect(t.game.counters.one.pendingTotal).toBe(0);
+    expect(hiddenRows()).toBe(0);
+    await settle(1500);
+    expect(hiddenRows()).toBe(1);
+    expect(hiddenSheet()).toBe(hidden);
+  });
+
+  it('opens as the sheet drawn ahead, as the match stands, and is drawn ahead again once closed', async () => {
+    const hidden = hiddenSheet();
+    t.game.increment('two', 'conquer');
+    void openLogSheet(t.game);
+    expect(logSheet()).toBe(hidden);
+    expect(hidden?.open).toBe(true);
+    expect(texts(rowsOf('Match log'))).toEqual(['14:0501+1C']);
+    await settle();
+    expect(within(logSheet()).getByRole('status')).toBeTruthy();
+    tapOn(within(logSheet()).getByRole('button', { name: 'Close' }));
+    await settle(500);
+    expect(screen.queryByRole('dialog', { name: 'Match History' })).toBeNull();
+    const next = hiddenSheet();
+    expect(next).not.toBeNull();
+    expect(next).not.toBe(hidden);
+    expect(next?.open).toBe(false);
+    stop();
+    expect(hiddenSheet()).toBeNull();
   });
 });

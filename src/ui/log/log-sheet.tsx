@@ -1,13 +1,13 @@
 import { mdiCheck, mdiClose, mdiContentSave, mdiFolderOpen, mdiTuneVariant } from '@mdi/js';
-import { useSignal, type Signal } from '@preact/signals';
+import { computed, effect, signal, useSignal, type Signal } from '@preact/signals';
 import type { ReadonlySignal } from '@preact/signals-core';
-import { useRef } from 'preact/hooks';
 import { buildCombinedHistory } from '../../engine/combined-history';
 import type { GameWidgetState } from '../../engine/game-widget-state';
 import { LocalDateTime } from '../../engine/local-date-time';
 import { liveShareMatch } from '../../engine/share-text';
 import { InheritedGame, useGame } from '../inherited-game';
-import { showSheet, type SheetHandle } from '../kit/bottom-sheet';
+import { whenIdle } from '../../platform/idle';
+import { prepareSheet, type PreparedSheet, type SheetHandle } from '../kit/bottom-sheet';
 import { Icon } from '../kit/icon';
 import { useFlashAfter } from '../kit/flash-after';
 import { IconButton } from '../kit/icon-button';
@@ -18,6 +18,7 @@ import {
   _buildCombinedHeader,
   _buildCombinedList,
   _buildHistoryColumns,
+  jumpToEnd,
   type ScrollController,
 } from './log-views';
 import { showSavedMatches } from './saved-matches-sheet';
@@ -27,25 +28,130 @@ import './log-sheet.css';
 /** How long "Game saved" stays after a save has completed. */
 export const savedFlashMs = 2000;
 
+/** How long the match must be quiet before a hidden log is drawn again: never amid taps. */
+const quietBeforeRedrawMs = 1500;
+/** The longest a drawing ahead waits for the page to be idle. */
+const idleTimeoutMs = 3000;
+
+/** A log sheet drawn ahead, hidden, for one controller. */
+interface ReadyLogSheet {
+  readonly game: GameWidgetState;
+  readonly prepared: PreparedSheet;
+  /** The revision the hidden sheet shows; once shown it follows the controller's own. */
+  readonly drawn: Signal<number>;
+  readonly shown: Signal<boolean>;
+  readonly scrolls: Scrolls;
+}
+
+interface Scrolls {
+  one: ScrollController;
+  two: ScrollController;
+  combined: ScrollController;
+}
+
+/** The one keeper of a hidden log sheet: the game screen's. */
+let keeper: { game: GameWidgetState; ready: ReadyLogSheet | undefined; redraw(): void } | undefined;
+
 /** Opens the match log over the game screen; settles when it has closed. */
 export function openLogSheet(game: GameWidgetState): Promise<void> {
-  const sheet = showSheet(
+  let ready = keeper?.game === game ? keeper.ready : undefined;
+  if (ready === undefined) ready = prepareLogSheet(game);
+  else keeper!.ready = undefined;
+  const closed = showLogSheet(ready);
+  void closed.then(() => {
+    if (keeper?.game === game && keeper.ready === undefined) keeper.redraw();
+  });
+  return closed;
+}
+
+/**
+ * Keeps a log sheet of `game` drawn ahead while the screen is idle, and draws it again once the
+ * match has been quiet for a moment after a change, so that a tap on the log only shows it.
+ * Returns the stop, which drops the hidden sheet.
+ */
+export function keepLogSheetReady(game: GameWidgetState): () => void {
+  let cancelIdle = (): void => undefined;
+  let quiet: ReturnType<typeof setTimeout> | undefined;
+  const own: NonNullable<typeof keeper> = {
+    game,
+    ready: undefined,
+    redraw() {
+      cancelIdle();
+      cancelIdle = whenIdle(() => {
+        if (own.ready === undefined) own.ready = prepareLogSheet(game);
+        else own.ready.drawn.value = game.gameListenable.peek();
+      }, idleTimeoutMs);
+    },
+  };
+  keeper?.ready?.prepared.discard();
+  keeper = own;
+  own.redraw();
+  let first = true;
+  const stopWatching = effect(() => {
+    void game.gameListenable.value;
+    if (first) return void (first = false);
+    clearTimeout(quiet);
+    quiet = setTimeout(() => {
+      if (own.ready !== undefined) own.redraw();
+    }, quietBeforeRedrawMs);
+  });
+  return () => {
+    stopWatching();
+    clearTimeout(quiet);
+    cancelIdle();
+    own.ready?.prepared.discard();
+    own.ready = undefined;
+    if (keeper === own) keeper = undefined;
+  };
+}
+
+function prepareLogSheet(game: GameWidgetState): ReadyLogSheet {
+  const drawn = signal(game.gameListenable.peek());
+  const shown = signal(false);
+  const revision = computed(() => (shown.value ? game.gameListenable.value : drawn.value));
+  const scrolls: Scrolls = {
+    one: { current: null },
+    two: { current: null },
+    combined: { current: null },
+  };
+  const prepared = prepareSheet(
     (handle) => (
       <InheritedGame game={game}>
-        <LogSheet sheet={handle} />
+        <LogSheet sheet={handle} revision={revision} shown={shown} scrolls={scrolls} />
       </InheritedGame>
     ),
     { label: 'Match History', fill: true },
   );
-  sheet.dialog.classList.add('log-black-sheet');
-  return sheet.closed;
+  prepared.dialog.classList.add('log-black-sheet');
+  // A hidden sheet asks for no font: the extra-bold points would come after it has opened, and
+  // lay every row out again.
+  void document.fonts?.load('800 20px Spectral').catch(() => undefined);
+  return { game, prepared, drawn, shown, scrolls };
 }
 
-function LogSheet(props: { sheet: SheetHandle }) {
+function showLogSheet(ready: ReadyLogSheet): Promise<void> {
+  const { game, prepared, drawn, shown, scrolls } = ready;
+  const now = game.gameListenable.peek();
+  const { one, two } = game.counters;
+  // Pending rows carry the time they are drawn at.
+  if (drawn.peek() !== now || one.pendingSources.length + two.pendingSources.length > 0) {
+    drawn.value = now;
+    prepared.redraw();
+  }
+  shown.value = true;
+  const handle = prepared.show();
+  // Laid out now, with the sheet: the first frame shows the newest rows.
+  for (const scroll of [scrolls.combined, scrolls.one, scrolls.two]) jumpToEnd(scroll.current);
+  return handle.closed;
+}
+
+function LogSheet(props: {
+  sheet: SheetHandle;
+  revision: ReadonlySignal<number>;
+  shown: ReadonlySignal<boolean>;
+  scrolls: Scrolls;
+}) {
   const game = useGame();
-  const oneScroll: ScrollController = useRef(null);
-  const twoScroll: ScrollController = useRef(null);
-  const combinedScroll: ScrollController = useRef(null);
   const settingsRevision = useSignal(0);
   const { shown: savedFlash, run: save } = useFlashAfter(
     () => game.saveCurrentMatchHistory(),
@@ -77,11 +183,12 @@ function LogSheet(props: { sheet: SheetHandle }) {
           }
         />
       </div>
-      <SavedConfirmation savedFlash={savedFlash} />
+      <SavedConfirmation savedFlash={savedFlash} shown={props.shown} />
       <LiveHistory
         game={game}
+        revision={props.revision}
         settingsRevision={settingsRevision}
-        scrolls={{ one: oneScroll, two: twoScroll, combined: combinedScroll }}
+        scrolls={props.scrolls}
       />
     </div>
   );
@@ -103,10 +210,16 @@ function SaveButton(props: { savedFlash: ReadonlySignal<boolean>; onPress: () =>
   );
 }
 
-/** Keeps its place when hidden, so the log below does not jump. */
-function SavedConfirmation(props: { savedFlash: ReadonlySignal<boolean> }) {
+/**
+ * Keeps its place when hidden, so the log below does not jump. A sheet drawn ahead, not shown
+ * yet, has no live region.
+ */
+function SavedConfirmation(props: {
+  savedFlash: ReadonlySignal<boolean>;
+  shown: ReadonlySignal<boolean>;
+}) {
   return (
-    <div class="log-saved-line" role="status">
+    <div class="log-saved-line" role={props.shown.value ? 'status' : undefined}>
       <span class={props.savedFlash.value ? 'log-saved log-saved-shown' : 'log-saved'}>
         Game saved
       </span>
@@ -115,16 +228,17 @@ function SavedConfirmation(props: { savedFlash: ReadonlySignal<boolean> }) {
 }
 
 /**
- * Drawn anew on every score change and every log-setting change; not on the saved flash, which
- * only the two pieces above draw.
+ * Drawn anew on every change of the match and every log-setting change; not on the saved flash,
+ * which only the two pieces above draw.
  */
 function LiveHistory(props: {
   game: GameWidgetState;
+  revision: ReadonlySignal<number>;
   settingsRevision: Signal<number>;
-  scrolls: { one: ScrollController; two: ScrollController; combined: ScrollController };
+  scrolls: Scrolls;
 }) {
   const { game, scrolls } = props;
-  void game.scoreRevision.value;
+  void props.revision.value;
   void props.settingsRevision.value;
   const { settings, counters } = game;
   const left = `OPPONENT\n${settings.player1Legend.name}`;

@@ -18,7 +18,8 @@ export function _scrollToEnd(scroll: ScrollController, frame: FrameClock = anima
   frame.afterFrame(() => jumpToEnd(scroll.current));
 }
 
-function jumpToEnd(list: HTMLDivElement | null) {
+/** Jumps the list to its end now (laying it out), when it is in the page and longer than its box. */
+export function jumpToEnd(list: HTMLDivElement | null) {
   if (list === null || !list.isConnected) return;
   const end = list.scrollHeight - list.clientHeight;
   if (end > 0 && list.scrollTop !== end) list.scrollTop = end;

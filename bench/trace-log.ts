@@ -1,0 +1,213 @@
+/**
+ * Where the log sheet's opening time goes: one DevTools trace per run of the log-sheet figure's
+ * steps (1 000 entries, 4×), summarised as the renderer main thread's tasks from the lift on.
+ * `npx tsx bench/trace-log.ts [--runs 3] [--readable]`; not part of `npm run bench`.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { parseArgs } from 'node:util';
+import { startCardServer } from '../e2e/fixture-server';
+import { launchBrowser } from '../e2e/phone';
+import { buildAndServe, freePort, testBuildEnv } from '../e2e/serve-build';
+import { probeScript } from './probe/compile';
+import { seedFor } from './seed';
+import {
+  centre,
+  closeSession,
+  openSession,
+  readProbe,
+  sleep,
+  tap,
+  waitReady,
+  waitUntil,
+} from './session';
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { data?: { type?: string; url?: string; functionName?: string } };
+}
+
+const { values } = parseArgs({
+  options: {
+    runs: { type: 'string', default: '3' },
+    readable: { type: 'boolean', default: false },
+  },
+});
+
+const interesting = new Set([
+  'EventDispatch',
+  'FunctionCall',
+  'TimerFire',
+  'FireAnimationFrame',
+  'UpdateLayoutTree',
+  'Layout',
+  'PrePaint',
+  'Paint',
+  'Layerize',
+  'Commit',
+  'HitTest',
+  'V8.GC_SCAVENGER',
+  'MajorGC',
+  'MinorGC',
+  'ParseHTML',
+  'RunMicrotasks',
+  'UpdateLayer',
+  'ScrollLayer',
+]);
+
+const cards = await startCardServer();
+const dir = mkdtempSync(join(tmpdir(), 'morvane-trace-'));
+const served = await buildAndServe(
+  testBuildEnv({ cardDbUrl: cards.url, streamPort: await freePort(), outDir: dir }),
+  values.readable ? { buildArgs: ['--minify', 'false'] } : {},
+);
+const browser = await launchBrowser();
+try {
+  for (let run = 0; run < Number(values.runs); run++) {
+    const session = await openSession(browser, await probeScript(), served.url, {
+      seed: seedFor(1000),
+    });
+    try {
+      const { page, cdp } = session;
+      await waitReady(page);
+      await sleep(1000);
+      const events: TraceEvent[] = [];
+      cdp.on('Tracing.dataCollected', (data) =>
+        events.push(...(data.value as unknown as TraceEvent[])),
+      );
+      const done = new Promise<void>((resolve) =>
+        cdp.once('Tracing.tracingComplete', () => resolve()),
+      );
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+      await cdp.send('Tracing.start', {
+        traceConfig: {
+          includedCategories: [
+            'devtools.timeline',
+            'disabled-by-default-devtools.timeline',
+            'blink.user_timing',
+            'v8',
+          ],
+        },
+        transferMode: 'ReportEvents',
+      });
+      const launcher = page.getByRole('button', { name: 'Match history', exact: true }).first();
+      await page.evaluate(() => window.__bench.watchLastRow('Match History'));
+      const before = await readProbe<number>(page, 'p.inputs.length');
+      await tap(session, await centre(launcher));
+      const drawn = await waitUntil<number>(page, 'p.lastRowDrawn', 10_000, 'the last row');
+      const lift = await readProbe<number>(
+        page,
+        `Math.min(...p.inputs.slice(${before}).filter((i) => i.type === 'pointerup' || i.type === 'touchend').map((i) => i.t))`,
+      );
+      await sleep(300);
+      await cdp.send('Tracing.end');
+      await done;
+      const { profile } = await cdp.send('Profiler.stop');
+      console.log(
+        `\nrun ${run + 1}: ${(drawn - lift).toFixed(0)} ms from lift to the probe's frame`,
+      );
+      const liftTs = summarise(events);
+      if (liftTs !== undefined) selfTimes(profile, liftTs, liftTs + (drawn - lift) * 1000);
+    } finally {
+      await closeSession(session);
+    }
+  }
+} finally {
+  await browser.close();
+  served.stop();
+  await cards.close();
+  rmSync(dir, { recursive: true, force: true });
+}
+
+/** The main thread's tasks from the lift's dispatch on, with the notable events inside each. */
+function summarise(events: TraceEvent[]): number | undefined {
+  const lift = events.find(
+    (e) =>
+      e.name === 'EventDispatch' && ['pointerup', 'touchend'].includes(e.args?.data?.type ?? ''),
+  );
+  if (lift === undefined) {
+    console.log('no lift in the trace');
+    return undefined;
+  }
+  const main = events.filter((e) => e.pid === lift.pid && e.tid === lift.tid && e.ph === 'X');
+  const tasks = main
+    .filter((e) => e.name === 'RunTask' && e.ts + (e.dur ?? 0) >= lift.ts)
+    .sort((a, b) => a.ts - b.ts);
+  const end = lift.ts + 700_000;
+  for (const task of tasks) {
+    if (task.ts > end) break;
+    const dur = (task.dur ?? 0) / 1000;
+    if (dur < 1) continue;
+    const inside = main
+      .filter(
+        (e) =>
+          interesting.has(e.name) &&
+          e.ts >= task.ts &&
+          e.ts + (e.dur ?? 0) <= task.ts + (task.dur ?? 0),
+      )
+      .filter((e) => (e.dur ?? 0) >= 1000);
+    const parts = inside.map((e) => {
+      const what = e.args?.data?.type ?? e.args?.data?.functionName ?? '';
+      return `${e.name}${what ? `(${what})` : ''} ${((e.dur ?? 0) / 1000).toFixed(1)}`;
+    });
+    console.log(
+      `  +${((task.ts - lift.ts) / 1000).toFixed(1).padStart(6)} ms  task ${dur.toFixed(1)}: ${parts.join(', ')}`,
+    );
+  }
+  return lift.ts;
+}
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+  children?: number[];
+}
+
+/** Self time per function (sampled) between two trace times, the largest first. */
+function selfTimes(
+  profile: { nodes: ProfileNode[]; startTime: number; samples?: number[]; timeDeltas?: number[] },
+  from: number,
+  to: number,
+): void {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const parent = new Map<number, number>();
+  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+  const self = new Map<string, number>();
+  const total = new Map<string, number>();
+  let t = profile.startTime;
+  const samples = profile.samples ?? [];
+  const deltas = profile.timeDeltas ?? [];
+  for (let i = 0; i < samples.length; i++) {
+    t += deltas[i] ?? 0;
+    const step = deltas[i + 1] ?? 0;
+    if (t < from || t > to) continue;
+    const node = byId.get(samples[i]!)!;
+    const name = (n: ProfileNode) =>
+      `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
+    self.set(name(node), (self.get(name(node)) ?? 0) + step);
+    const seen = new Set<string>();
+    for (let id: number | undefined = node.id; id !== undefined; id = parent.get(id)) {
+      const key = name(byId.get(id)!);
+      if (seen.has(key)) continue;
+      seen.add(key);
+      total.set(key, (total.get(key) ?? 0) + step);
+    }
+  }
+  const top = (m: Map<string, number>) =>
+    [...m]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 25)
+      .map(([k, v]) => `    ${(v / 1000).toFixed(1).padStart(6)} ${k}`);
+  console.log('  self:');
+  console.log(top(self).join('\n'));
+  console.log('  total:');
+  console.log(top(total).join('\n'));
+}
