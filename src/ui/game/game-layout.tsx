@@ -18,6 +18,7 @@ import { TempScores } from './temp-scores';
 import './game.css';
 import { watch } from '../kit/watch';
 import { lazyPart } from '../kit/lazy-part';
+import { markGameScreenDrawn } from './game-screen-drawn';
 
 // What the first frame does not show comes by `import()` right after it, as the sheets do.
 const timeBanner = lazyPart(() => import('./time-banner').then((m) => m.TimeBanner));
@@ -107,7 +108,12 @@ export function GameLayout(props: { size: number }) {
   useEffect(() => watchMatchResultLater(game), [game]);
 
   useEffect(() => {
-    const paint = requestAnimationFrame(() => setTimeout(() => void preloadOverlays(), 0));
+    const paint = requestAnimationFrame(() =>
+      setTimeout(() => {
+        markGameScreenDrawn();
+        void preloadOverlays();
+      }, 0),
+    );
     return () => {
       cancelAnimationFrame(paint);
       clearTimeout(peekTimer.current);
