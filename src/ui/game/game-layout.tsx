@@ -9,7 +9,6 @@ import { useGame } from '../inherited-game';
 import { ConfigTile } from './config-tile';
 import { FloatingClock, PeekHandle } from './floating-controls';
 import { preloadFirstPlayerResult } from './first-player';
-import { preloadSheets } from './launchers';
 import { MatchWinDots } from './match-win-dots';
 import { ScoreAnnouncer } from './score-announcer';
 import { ScoreTile } from './score-tile';
@@ -20,7 +19,7 @@ import { watch } from '../kit/watch';
 import { lazyPart } from '../kit/lazy-part';
 import { markGameScreenDrawn } from './game-screen-drawn';
 
-// What the first frame does not show comes by `import()` right after it, as the sheets do.
+// What the first frame does not show comes by `import()` right after it.
 const timeBanner = lazyPart(() => import('./time-banner').then((m) => m.TimeBanner));
 const matchResultCard = () => import('./match-result-card');
 let cardLoaded: (card: Awaited<ReturnType<typeof matchResultCard>>) => void = () => undefined;
@@ -43,7 +42,6 @@ function watchMatchResultLater(game: GameWidgetState): () => void {
 
 /** Settles once the overlays' modules are here. */
 export function preloadOverlays(): Promise<unknown> {
-  preloadSheets();
   return Promise.all([
     preloadAppDialog(),
     preloadFirstPlayerResult(),
