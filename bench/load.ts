@@ -74,6 +74,8 @@ function compressed(dir: string, origin: string, transfer: Transfer): { gzip: nu
 }
 
 interface LoadRun {
+  /** Each JS/CSS file of the cold visit and when it was asked for, against HOLD tappable. */
+  sent: string[];
   cold: number;
   warm: number | null;
   warmHadWorker: boolean;
@@ -126,6 +128,13 @@ async function oneLoad(ctx: BenchContext, side: Side): Promise<LoadRun> {
       target.dir,
       new URL(target.url).origin,
     );
+    const sent = [...transfers.values()]
+      .filter((t) => t.kind === 'js' || t.kind === 'css')
+      .sort((a, b) => a.sentAt - b.sentAt)
+      .map((t) => {
+        const at = (t.sentAt - origin - cold).toFixed(0);
+        return `${at.startsWith('-') ? at : `+${at}`} ms ${new URL(t.url).pathname}`;
+      });
     const worker = await first.page.evaluate(async () => {
       const registration = await navigator.serviceWorker?.getRegistration();
       if (registration === undefined) return false;
@@ -143,7 +152,7 @@ async function oneLoad(ctx: BenchContext, side: Side): Promise<LoadRun> {
     const warmHadWorker = await second.page.evaluate(
       () => navigator.serviceWorker?.controller != null,
     );
-    return { cold, warm, warmHadWorker: worker && warmHadWorker, bytes };
+    return { sent, cold, warm, warmHadWorker: worker && warmHadWorker, bytes };
   } finally {
     await closeSession(first);
   }
@@ -155,6 +164,9 @@ export async function measureLoad(ctx: BenchContext): Promise<Figure[]> {
     ctx.log(
       `load ${side} #${run + 1}: cold ${result.cold.toFixed(0)} ms, warm ${result.warm?.toFixed(0)} ms`,
     );
+    // Which code the first screen asked for, and when, against HOLD tappable (minus: before).
+    if (side === 'app' && run === 0)
+      ctx.log(`JS+CSS of the cold visit:\n  ${result.sent.join('\n  ')}`);
     return result;
   });
   const pick = (side: Side, f: (r: LoadRun) => number | null) =>

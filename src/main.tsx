@@ -20,6 +20,7 @@ import { IdbPreferenceStore } from './platform/preference-store';
 import { WebSound } from './platform/sound';
 import { webTimeSource } from './platform/time-source';
 import { MyApp, type AppServices } from './ui/app';
+import { gameScreenDrawn } from './ui/game/game-screen-drawn';
 import { WriterRole } from './engine/writer-role';
 import { WriterGuardedStore } from './platform/guarded-store';
 import { browserStoragePersistence } from './platform/storage-persistence';
@@ -81,20 +82,17 @@ async function main(): Promise<void> {
   void updateDefaultUrlFromWifiIp(settings, device);
   device.keepScreenOn();
   void device.applySystemUiMode();
-  // After the first paint: the worker's code is not the first screen's.
-  requestAnimationFrame(() =>
-    setTimeout(() => {
-      void import('./start-worker')
-        .then((m) =>
-          m.startWorker(
-            () => [settings.player1Legend.imageUrl, settings.player2Legend.imageUrl],
-            (url) => services.images.preload(url),
-            { beforeReload: () => store.settled(), reload: () => location.reload() },
-          ),
-        )
-        .catch(() => undefined);
-    }, 0),
-  );
+  // After the game screen's first paint: the worker's code is not the first screen's.
+  void gameScreenDrawn
+    .then(() => import('./start-worker'))
+    .then((m) =>
+      m.startWorker(
+        () => [settings.player1Legend.imageUrl, settings.player2Legend.imageUrl],
+        (url) => services.images.preload(url),
+        { beforeReload: () => store.settled(), reload: () => location.reload() },
+      ),
+    )
+    .catch(() => undefined);
 }
 
 const takeOverKey = 'morvane-take-over';

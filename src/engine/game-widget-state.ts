@@ -5,7 +5,6 @@ import type { FrameClock } from '../platform/frame';
 import { webHaptics, type Haptics } from '../platform/haptics';
 import type { HttpClient } from '../platform/http';
 import type { PreferenceStore } from '../platform/preference-store';
-import { importBackup, readBackup, writeBackup } from './archive-backup';
 import { WebSound, type Sound } from '../platform/sound';
 import type { StoragePersistence } from '../platform/storage-persistence';
 import { Counter } from './counter';
@@ -17,14 +16,7 @@ import type { PlayerId } from './point-source';
 import type { PointSource } from './point-source';
 import { prefKeys, type FlagSetting } from './preference-keys';
 import { RestartableTimer } from './restartable-timer';
-import {
-  deleteMatchHistory,
-  loadMatchHistories,
-  restoreMatchHistory,
-  saveMatchHistory,
-  type DeletedMatchHistory,
-  type SavedMatchHistory,
-} from './saved-match-archive';
+import type { DeletedMatchHistory, SavedMatchHistory } from './saved-match-archive';
 import { currentMatchStateJson, currentMatchStateText, type MatchStateJson } from './snapshot';
 import { storedClockText, type ClockAlert, type StoredClock } from './stored-clock';
 import { sendStreamRequest } from './stream-link';
@@ -499,23 +491,27 @@ export class GameWidgetState {
     );
   }
 
-  // The saved-match archive; each completes once the store has the new text.
+  // The saved-match archive; each completes once the store has the new text. Its code comes
+  // by import() when first used: the game screen alone never needs it.
 
   saveCurrentMatchHistory(): Promise<void> {
-    return saveMatchHistory(this.store, this._currentMatchStateJson(), nowLocal());
+    const match = this._currentMatchStateJson();
+    const now = nowLocal();
+    return archive().then((m) => m.saveMatchHistory(this.store, match, now));
   }
 
   /** Rejects when a stored match cannot be read; the archive is left as it is. */
   loadSavedMatchHistories(): Promise<SavedMatchHistory[]> {
-    return loadMatchHistories(this.store, nowLocal);
+    return archive().then((m) => m.loadMatchHistories(this.store, nowLocal));
   }
 
   deleteSavedMatchHistory(match: SavedMatchHistory): Promise<DeletedMatchHistory> {
-    return deleteMatchHistory(this.store, match);
+    return archive().then((m) => m.deleteMatchHistory(this.store, match));
   }
 
   /** The backup file's text: the stored matches under the app's header. */
   async exportSavedMatches(): Promise<string> {
+    const { writeBackup } = await backup();
     return writeBackup(await this.store.getText(prefKeys.savedMatchHistories), nowLocal);
   }
 
@@ -524,13 +520,14 @@ export class GameWidgetState {
    * undefined (nothing written) when the text is not a whole backup.
    */
   async importSavedMatches(text: string): Promise<number | undefined> {
+    const { importBackup, readBackup } = await backup();
     const matches = readBackup(text, nowLocal);
     return matches === undefined ? undefined : importBackup(this.store, matches);
   }
 
   /** Undoes a delete: the match goes back to its old place in the archive. */
   restoreSavedMatchHistory(deleted: DeletedMatchHistory): Promise<void> {
-    return restoreMatchHistory(this.store, deleted);
+    return archive().then((m) => m.restoreMatchHistory(this.store, deleted));
   }
 
   /** A failed write is not noticed: the next one carries the whole state again. */
@@ -693,6 +690,9 @@ export class GameWidgetState {
     if (this.settings.adoptLegends(list) && !this.disposed) this._notifyAllListeners();
   }
 }
+
+const archive = () => import('./saved-match-archive');
+const backup = () => import('./archive-backup');
 
 function nowLocal(): LocalDateTime {
   return LocalDateTime.fromDate(new Date());

@@ -1,8 +1,8 @@
 import type { ComponentChildren } from 'preact';
-import { createPortal } from 'preact/compat';
 import { useEffect, useState } from 'preact/hooks';
 import type { PlayerId } from '../../engine/point-source';
 import { playerColors } from '../player-colors';
+import { Portal } from '../kit/portal';
 import './first-player.css';
 
 /** How long the coin spins before it shows its side; none for those who ask for less motion. */
@@ -25,9 +25,10 @@ export function FirstPlayerOverlay(props: {
   screen: Element;
   onDone: () => void;
 }): ComponentChildren {
-  return createPortal(
-    <FirstPlayerResult key={props.draw.id} draw={props.draw} onDone={props.onDone} />,
-    props.screen,
+  return (
+    <Portal into={props.screen}>
+      <FirstPlayerResult key={props.draw.id} draw={props.draw} onDone={props.onDone} />
+    </Portal>
   );
 }
 

@@ -9,7 +9,6 @@ import { useGame } from '../inherited-game';
 import { ConfigTile } from './config-tile';
 import { FloatingClock, PeekHandle } from './floating-controls';
 import { preloadFirstPlayerResult } from './first-player';
-import { preloadSheets } from './launchers';
 import { MatchWinDots } from './match-win-dots';
 import { ScoreAnnouncer } from './score-announcer';
 import { ScoreTile } from './score-tile';
@@ -18,8 +17,9 @@ import { TempScores } from './temp-scores';
 import './game.css';
 import { watch } from '../kit/watch';
 import { lazyPart } from '../kit/lazy-part';
+import { markGameScreenDrawn } from './game-screen-drawn';
 
-// What the first frame does not show comes by `import()` right after it, as the sheets do.
+// What the first frame does not show comes by `import()` right after it.
 const timeBanner = lazyPart(() => import('./time-banner').then((m) => m.TimeBanner));
 const matchResultCard = () => import('./match-result-card');
 let cardLoaded: (card: Awaited<ReturnType<typeof matchResultCard>>) => void = () => undefined;
@@ -42,7 +42,6 @@ function watchMatchResultLater(game: GameWidgetState): () => void {
 
 /** Settles once the overlays' modules are here. */
 export function preloadOverlays(): Promise<unknown> {
-  preloadSheets();
   return Promise.all([
     preloadAppDialog(),
     preloadFirstPlayerResult(),
@@ -107,7 +106,12 @@ export function GameLayout(props: { size: number }) {
   useEffect(() => watchMatchResultLater(game), [game]);
 
   useEffect(() => {
-    const paint = requestAnimationFrame(() => setTimeout(() => void preloadOverlays(), 0));
+    const paint = requestAnimationFrame(() =>
+      setTimeout(() => {
+        markGameScreenDrawn();
+        void preloadOverlays();
+      }, 0),
+    );
     return () => {
       cancelAnimationFrame(paint);
       clearTimeout(peekTimer.current);

@@ -43,14 +43,15 @@ type SheetName = keyof typeof sheetModules;
 /** The openers whose modules are here: a tap opens its sheet in its own task, not a later one. */
 const loadedOpeners = new Map<SheetName, OpenSheet>();
 
-/** Asked for right after the first paint, so each sheet opens at once when tapped later. */
-export function preloadSheets(): void {
-  for (const name of Object.keys(sheetModules) as SheetName[]) {
-    void sheetModules[name]().then(
-      (open) => void loadedOpeners.set(name, open),
-      () => undefined,
-    );
-  }
+/**
+ * A sheet's code is asked for as the finger comes down on its button, not with the first
+ * screen: a match that never opens a sheet never holds its code, and the press hides the load.
+ */
+function prefetchSheet(name: SheetName): void {
+  void sheetModules[name]().then(
+    (open) => void loadedOpeners.set(name, open),
+    () => undefined,
+  );
 }
 
 /** Opens a sheet over the game screen; a sheet that cannot open leaves it as it is, silently. */
@@ -103,7 +104,11 @@ export function LogLauncher(props: { size: number }) {
   const open = useOpenSheet();
   useLogSheetReady(useGame());
   return (
-    <StripButton label="Match history" onTap={() => open('log')}>
+    <StripButton
+      label="Match history"
+      onPressStart={() => prefetchSheet('log')}
+      onTap={() => open('log')}
+    >
       <Icon path={mdiScriptTextOutline} size={props.size} color="#fff" />
     </StripButton>
   );
@@ -112,10 +117,12 @@ export function LogLauncher(props: { size: number }) {
 /** The legend wheel with card art on, the plain list with it off. */
 export function LegendsLauncher(props: { size: number; wheel: boolean }) {
   const open = useOpenSheet();
+  const sheet = props.wheel ? 'legendWheel' : 'legendList';
   return (
     <StripButton
       label="Choose legends"
-      onTap={() => open(props.wheel ? 'legendWheel' : 'legendList')}
+      onPressStart={() => prefetchSheet(sheet)}
+      onTap={() => open(sheet)}
     >
       <span
         class="legends-face"
@@ -129,7 +136,11 @@ export function LegendsLauncher(props: { size: number; wheel: boolean }) {
 export function SettingsLauncher(props: { size: number }) {
   const open = useOpenSheet();
   return (
-    <StripButton label="Settings" onTap={() => open('settings')}>
+    <StripButton
+      label="Settings"
+      onPressStart={() => prefetchSheet('settings')}
+      onTap={() => open('settings')}
+    >
       <Icon path={mdiCog} size={props.size} color="#fff" />
     </StripButton>
   );
