@@ -107,7 +107,7 @@ async function recorded(page: Page): Promise<{ tones: number; vibrations: number
 }
 
 const announced = (page: Page): Promise<string | null> =>
-  page.locator('.game-screen [role="status"]').textContent();
+  page.locator('.game-screen [role="status"][aria-live="polite"]').textContent();
 
 const jump = (page: Page, ms: number): Promise<void> =>
   page.evaluate((by) => window.__time.jump(by), ms);

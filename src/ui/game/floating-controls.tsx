@@ -23,9 +23,7 @@ export function FloatingClock() {
       label={paused ? 'Match clock, paused' : 'Match clock'}
       onTap={() => game.triggerFloatingTimerTap()}
       onLongPress={() => game.triggerFloatingTimerLongPress()}
-      builder={(pressed) => (
-        <span class={pressed ? `${look} is-pressed` : look}>{game.timerDisplay}</span>
-      )}
+      builder={() => <span class={look}>{game.timerDisplay}</span>}
     />
   );
 }
@@ -37,8 +35,8 @@ export function PeekHandle(props: { size: number; onTap: () => void }) {
       class="floating-box peek-handle"
       label="Show controls"
       onTap={props.onTap}
-      builder={(pressed) => (
-        <span class={pressed ? 'peek-handle__face is-pressed' : 'peek-handle__face'}>
+      builder={() => (
+        <span class="peek-handle__face">
           <Icon path={mdiMenu} size={props.size} color="rgb(255 255 255 / 85%)" />
         </span>
       )}

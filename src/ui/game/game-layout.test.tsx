@@ -49,23 +49,7 @@ async function showGameScreen(game = makeGame().game) {
   return game;
 }
 
-describe('a tap redraws only what shows points', () => {
-  const drawsPoints = new Set([
-    // the points overlays and what they draw
-    'ScoreTileTextOverlay',
-    'OutlinedText',
-    // the undo strips, and the pressed look of the button under the finger
-    'UndoButton',
-    'TapArea',
-    'Icon',
-    // the pending bubbles and the win dots
-    'TempScores',
-    'TempScore',
-    'MatchWinDots',
-    'MatchWinDot',
-    'DotConnector',
-  ]);
-
+describe('a tap and its commit draw no component again', () => {
   async function rendersDuring(action: () => void): Promise<Map<string, number>> {
     const renders = countRenders();
     try {
@@ -76,27 +60,35 @@ describe('a tap redraws only what shows points', () => {
     return renders.counts;
   }
 
-  function expectOnlyPointsRedrawn(counts: Map<string, number>): void {
-    expect([...counts.keys()].filter((name) => !drawsPoints.has(name))).toEqual([]);
-    expect(counts.get('ScoreTileTextOverlay')).toBe(2);
-    expect(counts.get('UndoButton')).toBe(2);
-    expect(counts.get('TempScores')).toBe(1);
-    expect(counts.get('MatchWinDots')).toBe(1);
-  }
+  const points = (region: 'You' | 'Opponent') =>
+    within(screen.getByRole('region', { name: region }))
+      .getAllByText(/^\d$/)
+      .map((node) => node.textContent);
 
-  it('on the tap', async () => {
+  it('on the tap: the points, the pending label, the bubble and the undo strip follow all the same', async () => {
     await showGameScreen();
-    expectOnlyPointsRedrawn(await rendersDuring(() => tap(button('You', 'HOLD'))));
+    const undo = button('You', 'Undo');
+    expect(undo.getAttribute('aria-disabled')).toBe('true');
+    expect(await rendersDuring(() => tap(button('You', 'HOLD')))).toEqual(new Map());
+    expect(points('You')).toEqual(['1']);
+    expect(points('Opponent')).toEqual(['0']);
+    expect(within(screen.getByRole('region', { name: 'You' })).getByText('+1H')).toBeTruthy();
+    expect(screen.getByRole('status', { name: 'Pending You' }).textContent).toBe('+1');
+    expect(screen.queryByRole('status', { name: 'Pending Opponent' })).toBeNull();
+    expect(undo.getAttribute('aria-disabled')).toBeNull();
   });
 
   it('on the commit a second later', async () => {
     await showGameScreen();
     await act(() => tap(button('You', 'CONQUER')));
-    expectOnlyPointsRedrawn(
+    expect(
       await rendersDuring(() => {
         vi.advanceTimersByTime(1000);
       }),
-    );
+    ).toEqual(new Map());
+    expect(points('You')).toEqual(['1']);
+    expect(screen.queryByRole('status', { name: 'Pending You' })).toBeNull();
+    expect(within(screen.getByRole('region', { name: 'You' })).queryByText('+1C')).toBeNull();
   });
 });
 

@@ -4,6 +4,7 @@ import { useGame } from '../inherited-game';
 import { seatNames } from '../seat-names';
 import { playerColors } from '../player-colors';
 import { watch } from '../kit/watch';
+import { matchSignals } from './score-signals';
 
 /** A games-won dot: filled with a seat's colour, or empty; also the face of the reset control. */
 export function MatchWinDot(props: { color: string | null; children?: ComponentChildren }) {
@@ -35,7 +36,7 @@ export function winnerColor(winner: PlayerId | null): string | null {
  */
 export function MatchWinDots(props: { controlsHidden: boolean }) {
   const game = useGame();
-  watch(game.gameListenable);
+  watch(matchSignals(game).dots);
   const { settings } = game;
   if (!settings.isBO3) return null;
   const dot = (player: PlayerId): string | null =>

@@ -1,3 +1,5 @@
+// Binds the signals given to elements and text straight to the page.
+import '@preact/signals';
 /** The outline grows with the text: 4 from 80 logical pixels up, 3 from 40, 2 below. */
 function strokeWidthFor(fontSize: number): number {
   if (fontSize >= 80) return 4;
@@ -5,13 +7,16 @@ function strokeWidthFor(fontSize: number): number {
   return 2;
 }
 
+import type { ReadonlySignal } from '@preact/signals-core';
+
 /**
  * Text with a black outline under a coloured fill. The outline copy is drawn by CSS from
  * `data-text` (with empty alternative text), so the page holds the text once and assistive
- * technology reads it once.
+ * technology reads it once. Given a signal, the text follows it without the component
+ * being drawn again.
  */
 export function OutlinedText(props: {
-  text: string;
+  text: string | ReadonlySignal<string>;
   fontSize: number;
   color: string;
   class?: string;

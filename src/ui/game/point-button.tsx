@@ -31,8 +31,8 @@ export function PointButton(props: {
       class="point-button"
       label={label}
       onTap={() => game.increment(props.playerKey, props.source)}
-      builder={(pressed) => (
-        <span class={pressed ? 'point-button__face is-pressed' : 'point-button__face'}>
+      builder={() => (
+        <span class="point-button__face">
           <OutlinedText text="+" fontSize={sizes.plus} color={props.color} />
           <OutlinedText
             class="point-button__label"

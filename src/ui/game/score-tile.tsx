@@ -4,12 +4,13 @@ import { useGame } from '../inherited-game';
 import { seatNames } from '../seat-names';
 import { CroppedArt } from './cropped-art';
 import { OutlinedText } from './outlined-text';
-import { highlightGold, playerColors } from '../player-colors';
+import { playerColors } from '../player-colors';
 import { PointButton } from './point-button';
 import { useScreenMetrics } from '../kit/screen-services';
 import { pointButtonBaseWidth, textBaseWidth } from './tile-fit';
 import { UndoButton } from './undo-button';
 import { watch } from '../kit/watch';
+import { scoreSignals } from './score-signals';
 
 /**
  * One player's half: the legend's art, the points, HOLD and CONQUER and the undo strip. It
@@ -55,29 +56,20 @@ export function ScoreTile(props: { playerKey: PlayerId; flipped: boolean }) {
   );
 }
 
-/** The points and the pending label; follows every tap and commit. Touches pass through it. */
+/**
+ * The points and the pending label. A tap reaches only their text; the overlay is drawn again
+ * when the view changes or the colour does (a won game). Touches pass through it.
+ */
 function ScoreTileTextOverlay(props: { playerKey: PlayerId; baseWidth: number }) {
-  const game = useGame();
-  watch(game.scoreRevision);
-  const { settings } = game;
-  const counter = game.counters[props.playerKey];
-  const highlighted = counter.hasWon || settings.matchWinner === props.playerKey;
-  const color = highlighted
-    ? highlightGold
-    : settings.showImages
-      ? '#fff'
-      : playerColors[props.playerKey];
-  const points = counter.counter + counter.modHold + counter.modConquer;
-  const pending = counter.pendingTotal !== 0;
+  const score = scoreSignals(useGame(), props.playerKey);
+  const color = watch(score.pointsColor);
   return (
     <div class="score-overlay">
-      {pending && (
-        <div class="score-overlay__pending">
-          <OutlinedText text={counter.pendingLabel} fontSize={props.baseWidth / 9} color="#fff" />
-        </div>
-      )}
+      <div class="score-overlay__pending" hidden={score.nothingPending}>
+        <OutlinedText text={score.pendingLabel} fontSize={props.baseWidth / 9} color="#fff" />
+      </div>
       <div class="score-overlay__points">
-        <OutlinedText text={String(points)} fontSize={props.baseWidth / 3} color={color} />
+        <OutlinedText text={score.points} fontSize={props.baseWidth / 3} color={color} />
       </div>
     </div>
   );

@@ -83,22 +83,20 @@ describe('TapArea on pointer events', () => {
         onTap={onTap}
         enabled={props.enabled}
         onLongPress={props.onLongPress}
-        builder={(pressed) => <span data-testid="face">{pressed ? 'pressed' : 'idle'}</span>}
+        builder={() => <span>face</span>}
       />,
     );
     const rerender = (enabled: boolean) =>
       view.rerender(
-        <TapArea
-          label="Undo"
-          onTap={onTap}
-          enabled={enabled}
-          builder={(pressed) => <span data-testid="face">{pressed ? 'pressed' : 'idle'}</span>}
-        />,
+        <TapArea label="Undo" onTap={onTap} enabled={enabled} builder={() => <span>face</span>} />,
       );
     return { onTap, target: screen.getByRole('button', { name: 'Undo' }), rerender };
   }
 
-  const face = () => screen.getByTestId('face').textContent;
+  const face = () =>
+    screen.getByRole('button', { name: 'Undo' }).classList.contains('is-pressed')
+      ? 'pressed'
+      : 'idle';
 
   it('fires on the release, not on the click', async () => {
     const { onTap, target } = area();

@@ -1,4 +1,8 @@
+// Binds the signals given to elements and text straight to the page.
+import '@preact/signals';
+import { computed, signal, type ReadonlySignal } from '@preact/signals-core';
 import type { ComponentChildren, JSX } from 'preact';
+import { useMemo } from 'preact/hooks';
 import { useTapGesture } from '../kit/tap-gesture';
 
 /** A finger that slides further than this from where it came down is no longer a tap. */
@@ -8,40 +12,69 @@ export interface TapAreaProps {
   onTap: () => void;
   /** Held this long without sliding away; the release after it is no tap. None: no long press. */
   onLongPress?: () => void;
-  /** When false, touches neither press the area nor fire; read again at the release. */
-  enabled?: boolean;
+  /**
+   * When false, touches neither press the area nor fire; read again at the release. A signal
+   * changes the area without drawing it again.
+   */
+  enabled?: boolean | ReadonlySignal<boolean>;
   /** The accessible name. */
   label: string;
   class?: string;
   style?: JSX.CSSProperties;
-  builder: (pressed: boolean) => ComponentChildren;
+  /** The face. The area carries `is-pressed` while a finger holds it, `is-disabled` when off. */
+  builder: () => ComponentChildren;
 }
+
+interface Look {
+  readonly base: string;
+  readonly enabled: boolean | ReadonlySignal<boolean>;
+}
+
+const isOn = (enabled: boolean | ReadonlySignal<boolean>): boolean =>
+  typeof enabled === 'boolean' ? enabled : enabled.value;
 
 /**
  * A touch target on raw pointer events. A finger fires on the release, never on `click`: a tap
- * right after a fast slide can lose its click in Chromium.
+ * right after a fast slide can lose its click in Chromium. Pressing and releasing change one
+ * class on the element and draw nothing again.
  */
 export function TapArea(props: TapAreaProps) {
-  const { pressed, handlers } = useTapGesture({
+  const { pressedSignal, handlers } = useTapGesture({
     onTap: props.onTap,
     onLongPress: props.onLongPress,
     enabled: props.enabled,
     slop: slideAwayPx,
     capture: true,
+    fingerOnly: true,
   });
-  const enabled = props.enabled ?? true;
+  const look = useMemo(() => signal<Look>({ base: '', enabled: true }), []);
+  look.value = {
+    base: props.class === undefined ? 'tap-area' : `tap-area ${props.class}`,
+    enabled: props.enabled ?? true,
+  };
+  const bound = useMemo(
+    () => ({
+      className: computed(() => {
+        const { base, enabled } = look.value;
+        if (!isOn(enabled)) return `${base} is-disabled`;
+        return pressedSignal.value ? `${base} is-pressed` : base;
+      }),
+      ariaDisabled: computed(() => (isOn(look.value.enabled) ? undefined : 'true')),
+    }),
+    [look, pressedSignal],
+  );
 
   return (
     <button
       type="button"
-      class={props.class === undefined ? 'tap-area' : `tap-area ${props.class}`}
+      class={bound.className}
       style={props.style}
       aria-label={props.label}
-      aria-disabled={enabled ? undefined : 'true'}
+      aria-disabled={bound.ariaDisabled}
       {...handlers}
       onContextMenu={(event) => event.preventDefault()}
     >
-      {props.builder(pressed)}
+      {props.builder()}
     </button>
   );
 }

@@ -1,32 +1,36 @@
+// Binds the signals given to elements and text straight to the page.
+import '@preact/signals';
 import { playerIds, type PlayerId } from '../../engine/point-source';
 import { useGame } from '../inherited-game';
 import { seatNames } from '../seat-names';
 import { playerColors } from '../player-colors';
-import { watch } from '../kit/watch';
+import type { ReadonlySignal } from '@preact/signals-core';
+import { matchSignals, scoreSignals } from './score-signals';
 
 /**
  * One bubble per player with points not yet committed, in the middle of the screen, `one`'s on
- * the left. Each reads upright for the player across the table: `two`'s text is turned.
+ * the left. Each reads upright for the player across the table: `two`'s text is turned. Both are
+ * always in the page, hidden while nothing is pending, so a tap changes only their text.
  */
 export function TempScores() {
   const game = useGame();
-  watch(game.gameListenable);
-  const pending = playerIds.filter((player) => game.counters[player].pendingTotal !== 0);
   return (
-    <div class="temp-scores" aria-hidden={pending.length === 0 ? 'true' : undefined}>
-      {pending.map((player) => (
-        <TempScore key={player} playerKey={player} text={game.counters[player].toModString()} />
+    <div class="temp-scores" aria-hidden={matchSignals(game).nonePending}>
+      {playerIds.map((player) => (
+        <TempScore key={player} playerKey={player} text={scoreSignals(game, player).bubble} />
       ))}
     </div>
   );
 }
 
-function TempScore(props: { playerKey: PlayerId; text: string }) {
+function TempScore(props: { playerKey: PlayerId; text: ReadonlySignal<string> }) {
   const turned = props.playerKey === 'two';
+  const hidden = scoreSignals(useGame(), props.playerKey).nothingPending;
   return (
     <div
       class="temp-score"
       role="status"
+      hidden={hidden}
       // Every tap changes it: a live bubble would read out each tap. The commit is announced.
       aria-live="off"
       aria-label={`Pending ${seatNames[props.playerKey]}`}

@@ -3,7 +3,7 @@ import { useTapGesture, type TapGestureHandlers } from './tap-gesture';
 /** How far a finger may slide and still count as a tap, in logical pixels. */
 export const tapSlop = 10;
 
-export type PressHandlers = Omit<TapGestureHandlers, 'onKeyDown'>;
+export type PressHandlers = Omit<TapGestureHandlers, 'onKeyDown' | 'onTouchEnd'>;
 
 /**
  * A press by finger, mouse or keyboard, on the tap core the point buttons use. The keyboard

@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { signal, type ReadonlySignal } from '@preact/signals-core';
+import { useEffect, useMemo, useRef } from 'preact/hooks';
 
 const longPressMs = 500;
 
@@ -61,11 +62,16 @@ export interface TapGestureOptions {
   /** Held this long without sliding away; the release after it is no tap. None: no long press. */
   onLongPress?: () => void;
   /** When false, touches neither press nor fire; read again at the release. */
-  enabled?: boolean;
+  enabled?: boolean | ReadonlySignal<boolean>;
   /** How far a finger may slide and still tap, in logical pixels. */
   slop: number;
   /** Keep a finger that leaves the element reporting to it until it lifts. */
   capture?: boolean;
+  /**
+   * A finger's release ends the gesture: the browser's emulated mouse events, its click and the
+   * focus move they bring are cancelled, so a tap costs one frame, not two.
+   */
+  fingerOnly?: boolean;
 }
 
 export interface TapGestureHandlers {
@@ -74,6 +80,7 @@ export interface TapGestureHandlers {
   readonly onPointerUp: () => void;
   readonly onPointerCancel: () => void;
   readonly onClick: (event: MouseEvent) => void;
+  readonly onTouchEnd: (event: TouchEvent) => void;
   /** Enter and Space tap at once, whatever a lost click left behind. */
   readonly onKeyDown: (event: KeyboardEvent) => void;
 }
@@ -84,8 +91,11 @@ export interface TapGestureHandlers {
  * gesture before it (keyboard, TalkBack's double tap, switch access) is a tap.
  */
 export function useTapGesture(options: TapGestureOptions): {
-  pressed: boolean;
-  handlers: TapGestureHandlers;
+  /** Read while drawing, it draws the component again at each press and release. */
+  readonly pressed: boolean;
+  /** The same without drawing again: for a look bound straight to the element. */
+  readonly pressedSignal: ReadonlySignal<boolean>;
+  readonly handlers: TapGestureHandlers;
 } {
   const latest = useRef(options);
   latest.current = options;
@@ -93,7 +103,7 @@ export function useTapGesture(options: TapGestureOptions): {
   tracker.current ??= new TapTracker(options.slop);
   const t = tracker.current;
   const longPressTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const [pressed, setPressed] = useState(false);
+  const pressed = useMemo(() => signal(false), []);
   const pointerGesture = useRef(false);
 
   const stopLongPressTimer = (): void => {
@@ -102,8 +112,13 @@ export function useTapGesture(options: TapGestureOptions): {
   };
   useEffect(() => stopLongPressTimer, []);
 
-  const isEnabled = (): boolean => latest.current.enabled ?? true;
-  const show = (): void => setPressed(t.isPressed);
+  const isEnabled = (): boolean => {
+    const enabled = latest.current.enabled ?? true;
+    return typeof enabled === 'boolean' ? enabled : enabled.peek();
+  };
+  const show = (): void => {
+    pressed.value = t.isPressed;
+  };
 
   const handlers: TapGestureHandlers = {
     onPointerDown: (event) => {
@@ -143,6 +158,12 @@ export function useTapGesture(options: TapGestureOptions): {
       t.cancel();
       show();
     },
+    onTouchEnd: (event) => {
+      if (latest.current.fingerOnly !== true || !event.cancelable) return;
+      event.preventDefault();
+      // No click follows a cancelled release, so none is waited for.
+      pointerGesture.current = false;
+    },
     onClick: (event) => {
       // A finger's own click (its detail counts the taps) may come after later touches: never a tap.
       if (event.detail > 0 || pointerGesture.current) {
@@ -157,5 +178,11 @@ export function useTapGesture(options: TapGestureOptions): {
       if (isEnabled()) latest.current.onTap();
     },
   };
-  return { pressed: pressed && isEnabled(), handlers };
+  return {
+    get pressed() {
+      return pressed.value && isEnabled();
+    },
+    pressedSignal: pressed,
+    handlers,
+  };
 }
