@@ -1,11 +1,8 @@
-import type { Locator } from 'playwright-core';
 import { alternate, type BenchContext, type Side } from './context';
 import { figure, pooled, type Figure } from './figures';
 import { seedFor } from './seed';
 import { median } from './stats';
 import {
-  button,
-  centre,
   closeSession,
   heap,
   openSession,
@@ -21,23 +18,42 @@ const heapTaps = 50;
 /**
  * Where the fingers go. On the app every tap changes what is shown without reaching the 8-point
  * cap: a point for each player in turn, and every third round an undo of each. The baseline has
- * one button.
+ * one button. The buttons are found by the probe both pages carry, not by Playwright's locators:
+ * their code, compiled in the page while it walks the DOM, counts towards the page's heap, and
+ * more so on a bigger page.
  */
 async function tapPlan(session: Session, plain: boolean): Promise<{ x: number; y: number }[]> {
-  const { page } = session;
-  const at = async (locator: Locator) => centre(locator);
-  if (plain) return [await at(button(page, 'You', 'HOLD'))];
-  const cycle = [
-    button(page, 'You', 'HOLD'),
-    button(page, 'Opponent', 'HOLD'),
-    button(page, 'You', 'HOLD'),
-    button(page, 'Opponent', 'HOLD'),
-    button(page, 'You', 'Undo'),
-    button(page, 'Opponent', 'Undo'),
-  ];
+  const cycle: [string, string][] = plain
+    ? [['You', 'HOLD']]
+    : [
+        ['You', 'HOLD'],
+        ['Opponent', 'HOLD'],
+        ['You', 'HOLD'],
+        ['Opponent', 'HOLD'],
+        ['You', 'Undo'],
+        ['Opponent', 'Undo'],
+      ];
   const points = [];
-  for (const locator of cycle) points.push(await at(locator));
+  for (const [region, name] of cycle) points.push(await probeCentre(session, region, name));
   return points;
+}
+
+async function probeCentre(
+  session: Session,
+  region: string,
+  name: string,
+): Promise<{ x: number; y: number }> {
+  const at = await session.page.evaluate(
+    ([r, n]) => {
+      const box = window.__bench.findButton(r!, n!)?.getBoundingClientRect();
+      return box === undefined
+        ? null
+        : { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+    },
+    [region, name],
+  );
+  if (at === null) throw new Error(`no button ${name} in ${region}`);
+  return at;
 }
 
 interface TapRun {
@@ -54,7 +70,6 @@ async function tapRun(ctx: BenchContext, side: Side, entries: number): Promise<T
     await waitReady(session.page);
     await sleep(1500);
     const withHeap = entries === 0;
-    // Finding the buttons loads Playwright's helpers into the page: before the first reading.
     const plan = await tapPlan(session, ctx[side].plain);
     const heapAfterLoad = withHeap ? await heap(session) : undefined;
     const total = withHeap ? heapTaps : measuredTaps;
