@@ -53,7 +53,7 @@ async function main(): Promise<void> {
   if (!writer) return;
   await disk.prefetch(startupKeys);
   const http = new FetchHttpClient();
-  const legendsApi = new LegendsApi(http, store, config.cardDbUrl);
+  const legendsApi = new LegendsApi(http, store, config.cardDbUrl, { worker: downloadWorker });
   const settings = new MatchSettings({ streamServer: config.streamServer });
   let cached: Awaited<ReturnType<LegendsApi['loadCached']>> = [];
   try {
@@ -95,6 +95,13 @@ async function main(): Promise<void> {
         .catch(() => undefined);
     }, 0),
   );
+}
+
+/** The catalogue's pages are read and parsed off the page's thread. */
+function downloadWorker(): Worker {
+  return new Worker(new URL('./catalog/legends-download-worker.ts', import.meta.url), {
+    type: 'module',
+  });
 }
 
 const takeOverKey = 'morvane-take-over';
