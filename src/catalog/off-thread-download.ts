@@ -72,3 +72,21 @@ export function downloadInWorker(
     worker.postMessage(ask);
   });
 }
+
+/**
+ * Makes one worker at once, so its script loads while the page is still starting, and hands it
+ * to the first download; every later download gets a new one.
+ */
+export function madeAhead(make: () => DownloadWorker): () => DownloadWorker {
+  let ahead: DownloadWorker | undefined;
+  try {
+    ahead = make();
+  } catch {
+    // The first download tries again, and runs in the page's thread if it cannot.
+  }
+  return () => {
+    const worker = ahead ?? make();
+    ahead = undefined;
+    return worker;
+  };
+}
