@@ -198,16 +198,16 @@ function decodeCache(text: string): Legend[] {
   return parsed.filter(isJsonObject).map((element) => Legend.fromJson({ ...element }));
 }
 
-/**
- * A legend card as a candidate, or nothing for other cards, variants (alternate art,
- * overnumbered, signature) and names with "(". Throws `JsonShapeError` when a member it reads
- * has the wrong kind, which ends the whole download.
- */
 function isLegendCard(card: JsonObject): boolean {
   const classification = card['classification'];
   return isJsonObject(classification) && classification['type'] === 'Legend';
 }
 
+/**
+ * A legend card as a candidate, or nothing for other cards, variants (alternate art,
+ * overnumbered, signature) and names with "(". Throws `JsonShapeError` when a member it reads
+ * has the wrong kind, which ends the whole download.
+ */
 function _legendFromCard(card: JsonObject, ownOrigin?: string): LegendCandidate | undefined {
   const classification = card['classification'];
   if (!isJsonObject(classification) || classification['type'] !== 'Legend') return undefined;

@@ -60,7 +60,13 @@ export function downloadInWorker(
       if (answer.kind === 'started') {
         begun = true;
       } else if (answer.kind === 'done') {
-        settle(() => resolve(answer.legends.map((json) => Legend.fromJson({ ...json }))));
+        settle(() => {
+          try {
+            resolve(answer.legends.map((json) => Legend.fromJson({ ...json })));
+          } catch (error) {
+            reject(error instanceof Error ? error : new Error(String(error)));
+          }
+        });
       } else {
         settle(() => reject(new Error('the download failed')));
       }
