@@ -12,7 +12,7 @@ const otherTypes = ['Unit', 'Spell', 'Gear', 'Rune'];
  * A catalogue the size of the real one: 15 pages of 100 cards, 50 legends in two or three
  * printings each (the third an overnumbered one), spread through the pages among the rest.
  */
-function realSizePages(imageBase: string): FixtureCard[][] {
+export function realSizePages(imageBase: string): FixtureCard[][] {
   const legends: Parameters<typeof makeCard>[0][] = [];
   for (let i = 0; i < legendCount; i++) {
     const champion = `${String.fromCharCode(65 + (i % 26))}champion ${i}`;

@@ -5,6 +5,7 @@ import '@fontsource/spectral/800.css';
 import './ui/theme.css';
 import { render } from 'preact';
 import { LegendsApi } from './catalog/legends-api';
+import { madeAhead } from './catalog/off-thread-download';
 import { placeholderAsset } from './catalog/riftbound-assets';
 import { config } from './config';
 import { MatchSettings } from './engine/match-settings';
@@ -31,6 +32,7 @@ import { browserWriterPlatform } from './platform/writer-lock';
  * and only then the first frame, so it already shows the restored match.
  */
 async function main(): Promise<void> {
+  const worker = madeAhead(downloadWorker);
   const device = new WebDevice();
   await device.applySystemUiMode();
   const root = document.getElementById('app');
@@ -54,7 +56,7 @@ async function main(): Promise<void> {
   if (!writer) return;
   await disk.prefetch(startupKeys);
   const http = new FetchHttpClient();
-  const legendsApi = new LegendsApi(http, store, config.cardDbUrl);
+  const legendsApi = new LegendsApi(http, store, config.cardDbUrl, { worker });
   const settings = new MatchSettings({ streamServer: config.streamServer });
   let cached: Awaited<ReturnType<LegendsApi['loadCached']>> = [];
   try {
@@ -93,6 +95,13 @@ async function main(): Promise<void> {
       ),
     )
     .catch(() => undefined);
+}
+
+/** The catalogue's pages are read and parsed off the page's thread. */
+function downloadWorker(): Worker {
+  return new Worker(new URL('./catalog/legends-download-worker.ts', import.meta.url), {
+    type: 'module',
+  });
 }
 
 const takeOverKey = 'morvane-take-over';

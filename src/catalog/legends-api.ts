@@ -10,6 +10,7 @@ import {
   type JsonObject,
 } from '../platform/json-shape';
 import { Legend } from './legend';
+import { downloadInWorker, type DownloadWorker } from './off-thread-download';
 
 /** The cache's key; stored catalogues rely on this exact text. */
 export const legendsCacheKey = 'legendsCacheV3';
@@ -49,16 +50,20 @@ export class LegendsApi {
   private readonly deadlineMs: number;
   private readonly ownOrigin: string | undefined;
 
+  private readonly worker: (() => DownloadWorker) | undefined;
+
+  /** `worker`, when given, makes the thread each download runs in (this one when it cannot). */
   constructor(
     private readonly http: HttpClient,
     private readonly store: PreferenceStore,
     baseUrl: string,
-    options: { timeoutMs?: number; deadlineMs?: number } = {},
+    options: { timeoutMs?: number; deadlineMs?: number; worker?: () => DownloadWorker } = {},
   ) {
     this.baseUrl = baseUrl.replace(/\/+$/, '');
     this.timeoutMs = options.timeoutMs ?? requestTimeoutMs;
     this.deadlineMs = options.deadlineMs ?? downloadDeadlineMs;
     this.ownOrigin = originOf(this.baseUrl);
+    this.worker = options.worker;
   }
 
   /** The cached catalogue, or nothing when it is absent or unreadable. A store error passes on. */
@@ -78,14 +83,44 @@ export class LegendsApi {
    */
   async fetchAndCache(): Promise<Legend[]> {
     try {
-      const legends = sortByName(mergeCandidates(await this.downloadCandidates()));
-      if (legends.length > 0) {
-        await this.store.setText(legendsCacheKey, JSON.stringify(legends.map((l) => l.toJson())));
-      }
+      const legends = await this.download();
+      await this.cache(legends);
       return legends;
     } catch {
       return [];
     }
+  }
+
+  /**
+   * The same download, handed back as soon as it is read: the cache write is started, not
+   * awaited. A write that fails then costs only the next start's download; the list is still
+   * the catalogue, and the cache keeps its old text whole (one write of the whole list).
+   */
+  async fetchThenCache(): Promise<Legend[]> {
+    let legends: Legend[];
+    try {
+      legends = await this.download();
+    } catch {
+      return [];
+    }
+    this.cache(legends).catch(() => undefined);
+    return legends;
+  }
+
+  private download(): Promise<Legend[]> {
+    if (this.worker === undefined) return this.downloadHere();
+    const ask = { baseUrl: this.baseUrl, timeoutMs: this.timeoutMs, deadlineMs: this.deadlineMs };
+    return downloadInWorker(this.worker, ask, () => this.downloadHere());
+  }
+
+  /** Every page, merged and sorted, in this thread; throws on any failure. */
+  async downloadHere(): Promise<Legend[]> {
+    return sortByName(mergeCandidates(await this.downloadCandidates()));
+  }
+
+  private async cache(legends: readonly Legend[]): Promise<void> {
+    if (legends.length === 0) return;
+    await this.store.setText(legendsCacheKey, JSON.stringify(legends.map((l) => l.toJson())));
   }
 
   /**
@@ -125,7 +160,8 @@ export class LegendsApi {
         if (!isJsonObject(body)) throw new JsonShapeError('a page is not an object');
         const pages = optional(body, 'pages', isNumber, 'a number');
         for (const item of optional(body, 'items', isArray, 'an array') ?? []) {
-          if (!isJsonObject(item)) continue;
+          // Most cards are not legends: they are passed over before anything else is done.
+          if (!isJsonObject(item) || !isLegendCard(item)) continue;
           const candidate = _legendFromCard({ ...item }, this.ownOrigin);
           if (candidate !== undefined) candidates.push(candidate);
         }
@@ -160,6 +196,11 @@ function decodeCache(text: string): Legend[] {
   const parsed: unknown = JSON.parse(text);
   if (!isArray(parsed)) throw new JsonShapeError('the cache is not an array');
   return parsed.filter(isJsonObject).map((element) => Legend.fromJson({ ...element }));
+}
+
+function isLegendCard(card: JsonObject): boolean {
+  const classification = card['classification'];
+  return isJsonObject(classification) && classification['type'] === 'Legend';
 }
 
 /**

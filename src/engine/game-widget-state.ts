@@ -25,6 +25,8 @@ import { maxPoints } from './match-rules';
 /** Where the background download of the catalogue comes from. */
 export interface LegendDownloader {
   fetchAndCache(): Promise<readonly Legend[]>;
+  /** The same download, handed back before its cache write has landed; the write still runs. */
+  fetchThenCache?(): Promise<readonly Legend[]>;
 }
 
 export interface GameDependencies {

@@ -205,7 +205,8 @@ export class WebImageLoader implements ImageLoader {
         const blob = await this.platform.fetchBlob(url);
         if (blob.size > maxArtBytes) throw new ArtTooLargeError(url, 'file size');
         const size = withinSides(url, await this.sizeOf(blob));
-        await this.platform.keep?.(url, blob);
+        // Filling the disk cache is no part of loading: nothing waits for it.
+        this.platform.keep?.(url, blob).catch(() => undefined);
         return { kind: 'bytes', blob, size };
       } catch (error) {
         if (error instanceof ImageStatusError || error instanceof ArtTooLargeError) throw error;

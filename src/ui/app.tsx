@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'preact/hooks';
+import { useLayoutEffect, useState } from 'preact/hooks';
 import { precacheActiveArt, RiftboundAssets, type ImageSource } from '../catalog/riftbound-assets';
 import type { Legend } from '../catalog/legend';
 import { downloadDeadlineMs } from '../catalog/legends-api';
@@ -67,8 +67,11 @@ function within<T>(limitMs: number, work: Promise<T>, otherwise: T): Promise<T> 
 async function prepareStartup(services: AppServices, stillShown: () => boolean): Promise<void> {
   const { settings } = services;
   try {
-    // The download keeps its own deadline; this one also covers the cache write after it.
-    const list = await within(downloadDeadlineMs, services.legendsApi.fetchAndCache(), []);
+    // The screen does not wait for the cache write: the list is the catalogue either way.
+    const { legendsApi } = services;
+    const download = legendsApi.fetchThenCache?.() ?? legendsApi.fetchAndCache();
+    // The download keeps its own deadline; this one bounds a downloader that has none.
+    const list = await within(downloadDeadlineMs, download, []);
     // Only one download per run: the game screen must not start a second one.
     settings.legendsRefreshed = true;
     if (settings.adoptLegends(list) && stillShown()) {
@@ -86,7 +89,8 @@ async function prepareStartup(services: AppServices, stillShown: () => boolean):
 /** Shown instead of the game screen when no catalogue was cached: loading first. */
 function _StartupGate(props: { services: AppServices }) {
   const [ready, setReady] = useState(false);
-  useEffect(() => {
+  // Started before the loading screen's first frame is drawn, not after it.
+  useLayoutEffect(() => {
     let shown = true;
     void prepareStartup(props.services, () => shown).then(() => {
       if (shown) setReady(true);
