@@ -1,7 +1,8 @@
-import '@fontsource/spectral/400.css';
-import '@fontsource/spectral/600.css';
-import '@fontsource/spectral/700.css';
-import '@fontsource/spectral/800.css';
+// Latin only on the first screen; the other scripts' faces come after its first paint.
+import '@fontsource/spectral/latin-400.css';
+import '@fontsource/spectral/latin-600.css';
+import '@fontsource/spectral/latin-700.css';
+import '@fontsource/spectral/latin-800.css';
 import './ui/theme.css';
 import { render } from 'preact';
 import { LegendsApi } from './catalog/legends-api';
@@ -84,6 +85,7 @@ async function main(): Promise<void> {
   void updateDefaultUrlFromWifiIp(settings, device);
   device.keepScreenOn();
   void device.applySystemUiMode();
+  void gameScreenDrawn.then(() => import('./ui/more-fonts')).catch(() => undefined);
   // After the game screen's first paint: the worker's code is not the first screen's.
   void gameScreenDrawn
     .then(() => import('./start-worker'))
