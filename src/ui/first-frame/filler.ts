@@ -373,7 +373,7 @@ interface Press {
 }
 
 /**
- * Draws the frame in front of `root` when `storedCopy` is a readable copy, and records the taps
+ * Draws the frame over `root` when `storedCopy` is a readable copy, and records the taps
  * on it until the app takes over. Undefined (nothing drawn) without a usable copy.
  */
 export function fillFirstFrame(
@@ -397,7 +397,8 @@ export function fillFirstFrame(
   host.append(
     buildFirstFrame(doc, copy, { width: view.innerWidth, height: view.innerHeight }, targets),
   );
-  root.before(host);
+  // After the root, so it lies over it (the root is as large and fixed) until it goes.
+  root.after(host);
 
   const taps: EarlyTap[] = [];
   let deliver: ((tap: EarlyTap) => void) | undefined;

@@ -86,6 +86,7 @@ export function keepFirstFrameCopy(
     void game.timerActive.value;
     void game.timerPaused.value;
     void game.gameEndPrompt.value;
+    void game.matchResultShown.value;
     if (queued) return;
     queued = true;
     // After the paint, not in the frame's own callbacks.
