@@ -97,7 +97,7 @@ export default defineConfig(({ command, mode }) => {
     server: { host: '127.0.0.1' },
     plugins: [
       contentSecurityPolicyMeta(contentSecurityPolicy(settings)),
-      firstFramePlugin('src/ui/first-frame/first-frame.ts', 'src/main.tsx'),
+      firstFramePlugin('src/ui/first-frame/first-frame.ts'),
       VitePWA({
         // `src/sw-register.ts` registers the worker from a file: the policy allows no inline script.
         injectRegister: false,

@@ -5,10 +5,8 @@ import type { Plugin } from 'vite';
 /**
  * Builds the first frame's script (a plain classic script: the policy allows no inline one)
  * and puts it right after the app's root in the page, so the parser runs it before the bundle.
- * The app's own module (`app`, imported by the entry once that frame is painted) is asked for
- * with the page, so it is there when the entry wants it.
  */
-export function firstFramePlugin(entry: string, app: string): Plugin {
+export function firstFramePlugin(entry: string): Plugin {
   let code = '';
   let fileName = '';
   return {
@@ -33,21 +31,11 @@ export function firstFramePlugin(entry: string, app: string): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler: (html, context) => {
-        const chunk = Object.values(context.bundle ?? {}).find(
-          (output) => output.type === 'chunk' && output.moduleIds.some((id) => id.endsWith(app)),
-        );
-        const preload =
-          chunk === undefined
-            ? ''
-            : `<link rel="modulepreload" crossorigin href="/${chunk.fileName}">\n  `;
-        return html
-          .replace('</head>', `${preload}</head>`)
-          .replace(
-            '<div id="app"></div>',
-            `<div id="app"></div>\n    <script src="/${fileName}"></script>`,
-          );
-      },
+      handler: (html) =>
+        html.replace(
+          '<div id="app"></div>',
+          `<div id="app"></div>\n    <script src="/${fileName}"></script>`,
+        ),
     },
   };
 }

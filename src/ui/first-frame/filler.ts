@@ -344,7 +344,7 @@ function tempScores(doc: Document, copy: FirstFrameCopy): HTMLElement {
 }
 
 /** The game screen for `copy`, at the size of the window; its controls listed in `targets`. */
-function buildFirstFrame(
+export function buildFirstFrame(
   doc: Document,
   copy: FirstFrameCopy,
   size: { width: number; height: number },
