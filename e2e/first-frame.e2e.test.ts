@@ -29,6 +29,11 @@ interface StoredMatch {
 }
 
 const frame = (p: Page) => p.locator('#first-frame');
+/** The frame is out of the accessibility tree: its parts are found by their labels. */
+const inFrame = (p: Page, seat: Seat, label: string) =>
+  p.locator(`#first-frame [aria-label="${seat}"] [aria-label="${label}"]`);
+const framePoints = (p: Page, seat: Seat) =>
+  p.locator(`#first-frame [aria-label="${seat}"] .score-overlay__points`);
 const points = (p: Page, seat: Seat) =>
   p.getByRole('region', { name: seat }).locator('.score-overlay__points');
 
@@ -81,7 +86,7 @@ describe('the first frame', () => {
     await frame(page).waitFor();
     await screenshot(page, 'first-frame-alone');
     const drawnEarly = await boxes(page, '#first-frame');
-    expect(await points(page, 'You').textContent()).toBe('2');
+    expect(await framePoints(page, 'You').textContent()).toBe('2');
     await release();
     await screenshot(page, 'first-frame-replaced');
     expect(await points(page, 'You').textContent()).toBe('2');
@@ -101,14 +106,12 @@ describe('the first frame', () => {
       ['You', 'HOLD'],
       ['Opponent', 'Undo'],
     ] as const) {
-      const at = await centreOf(
-        frame(page).getByRole('region', { name: seat }).getByRole('button', { name, exact: true }),
-      );
+      const at = await centreOf(inFrame(page, seat, name));
       await fingers.down(at.x, at.y);
       await fingers.up();
     }
     // A finger down on the frame and lifted once the app is there is one tap too.
-    const conquer = await centreOf(pointButton(page, 'Opponent', 'CONQUER'));
+    const conquer = await centreOf(inFrame(page, 'Opponent', 'CONQUER'));
     await fingers.down(conquer.x, conquer.y);
     await release();
     await fingers.up();
@@ -131,7 +134,7 @@ describe('the first frame', () => {
     const release = await holdBundle(page);
     await page.reload({ waitUntil: 'commit' });
     await frame(page).waitFor();
-    expect(await points(page, 'You').textContent()).toBe('7');
+    expect(await framePoints(page, 'You').textContent()).toBe('7');
     await release();
     expect(await points(page, 'You').textContent()).toBe('2');
     expect(await page.getByText('7', { exact: true }).count()).toBe(0);

@@ -115,10 +115,13 @@ function button(
   face: HTMLElement,
   disabled = false,
 ): HTMLElement {
+  // Out of the focus order, as the whole frame is out of the accessibility tree: it is there
+  // for the eyes and the fingers only, for the moment until the app's own screen replaces it.
   const attributes: Attributes = {
     type: 'button',
     class: `tap-area ${classes}`,
     'aria-label': label,
+    tabindex: '-1',
   };
   if (disabled) attributes['aria-disabled'] = 'true';
   return element(doc, 'button', attributes, [face]);
@@ -392,7 +395,9 @@ export function fillFirstFrame(
     return undefined;
   }
   const targets: Target[] = [];
-  const host = element(doc, 'div', { id: 'first-frame' });
+  // A screen reader meets only the app's screen, which holds the truth: the copy may be older
+  // than the store (a killed browser can lose its last writes to this storage).
+  const host = element(doc, 'div', { id: 'first-frame', 'aria-hidden': 'true' });
   host.style.cssText = 'position: fixed; inset: 0; overflow: hidden;';
   host.append(
     buildFirstFrame(doc, copy, { width: view.innerWidth, height: view.innerHeight }, targets),

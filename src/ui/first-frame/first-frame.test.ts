@@ -139,7 +139,7 @@ describe('the copy the app keeps', () => {
     try {
       const { game } = makeGame();
       const storage = new Map<string, string>();
-      const stop = keepFirstFrameCopy(
+      const copying = keepFirstFrameCopy(
         game,
         {
           setItem: (key, value) => void storage.set(key, value),
@@ -160,7 +160,7 @@ describe('the copy the app keeps', () => {
       game.onTimerStarted('59:59');
       vi.advanceTimersByTime(50);
       expect(storage.has(firstFrameKey)).toBe(false);
-      stop();
+      copying.stop();
       game.dispose();
     } finally {
       vi.useRealTimers();

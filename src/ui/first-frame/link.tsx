@@ -56,13 +56,13 @@ type CopyStorage = Pick<Storage, 'setItem' | 'removeItem'>;
 
 /**
  * Keeps the copy in step with the screen: after the frame that showed a change, so a tap
- * never waits for the write. Returns the stop.
+ * never waits for the write; `flush` writes it at once (the page is going away).
  */
 export function keepFirstFrameCopy(
   game: GameWidgetState,
   storage: CopyStorage | undefined,
   frame: FrameClock,
-): () => void {
+): { readonly flush: () => void; readonly stop: () => void } {
   let written: string | null | undefined;
   let queued = false;
   let live = true;
@@ -92,9 +92,12 @@ export function keepFirstFrameCopy(
     // After the paint, not in the frame's own callbacks.
     frame.afterFrame(() => setTimeout(write, 0));
   });
-  return () => {
-    live = false;
-    stop();
+  return {
+    flush: write,
+    stop: () => {
+      live = false;
+      stop();
+    },
   };
 }
 
@@ -132,6 +135,18 @@ export function FirstFrameLink(props: { handle: FirstFrameHandle | undefined }) 
   useLayoutEffect(() => {
     props.handle?.handOver((tap) => replay(game, document.getElementById('app') ?? document, tap));
   }, [game, props.handle]);
-  useEffect(() => keepFirstFrameCopy(game, localStorageOrNone(), frame), [game, frame]);
+  useEffect(() => {
+    const copy = keepFirstFrameCopy(game, localStorageOrNone(), frame);
+    const leaving = (): void => {
+      if (document.visibilityState === 'hidden') copy.flush();
+    };
+    document.addEventListener('visibilitychange', leaving);
+    window.addEventListener('pagehide', copy.flush);
+    return () => {
+      document.removeEventListener('visibilitychange', leaving);
+      window.removeEventListener('pagehide', copy.flush);
+      copy.stop();
+    };
+  }, [game, frame]);
   return null;
 }
