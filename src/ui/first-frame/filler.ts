@@ -347,7 +347,7 @@ function tempScores(doc: Document, copy: FirstFrameCopy): HTMLElement {
 }
 
 /** The game screen for `copy`, at the size of the window; its controls listed in `targets`. */
-export function buildFirstFrame(
+function buildFirstFrame(
   doc: Document,
   copy: FirstFrameCopy,
   size: { width: number; height: number },
