@@ -1,6 +1,6 @@
 import type { BrowserContext, Page, Route } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { pointButton, storedMatch, tapTimes, type Seat } from './app';
+import { pointButton, seedBeforeStart, storedMatch, tapTimes, type Seat } from './app';
 import { appUrl, configureCards, guardNetwork, phone, screenshot, useBrowser } from './phone';
 import { centreOf, Fingers } from './touch';
 
@@ -69,7 +69,8 @@ function boxes(p: Page, host: string): Promise<string[]> {
   }, host);
 }
 
-async function startWithMatch(): Promise<void> {
+async function startWithMatch(settings?: Record<string, unknown>): Promise<void> {
+  if (settings !== undefined) await seedBeforeStart(page, settings);
   await page.goto(appUrl());
   await tapTimes(pointButton(page, 'You', 'HOLD'), 2);
   await pointButton(page, 'Opponent', 'CONQUER').tap();
@@ -79,21 +80,27 @@ async function startWithMatch(): Promise<void> {
 }
 
 describe('the first frame', () => {
-  it('shows the last screen before the bundle runs, in the boxes the app then draws', async () => {
-    await startWithMatch();
-    const release = await holdBundle(page);
-    await page.reload({ waitUntil: 'commit' });
-    await frame(page).waitFor();
-    await screenshot(page, 'first-frame-alone');
-    const drawnEarly = await boxes(page, '#first-frame');
-    expect(await framePoints(page, 'You').textContent()).toBe('2');
-    await release();
-    await screenshot(page, 'first-frame-replaced');
-    expect(await points(page, 'You').textContent()).toBe('2');
-    const drawnByApp = new Set(await boxes(page, '#app'));
-    expect(drawnEarly.filter((line) => !drawnByApp.has(line))).toEqual([]);
-    expect(drawnEarly.length).toBeGreaterThan(60);
-  });
+  it.each<[string, Record<string, unknown> | undefined]>([
+    ['with art, best of three', undefined],
+    ['without art, best of one', { showImages: false, isBO3: false }],
+  ])(
+    'shows the last screen before the bundle runs, in the boxes the app then draws, %s',
+    async (name, settings) => {
+      await startWithMatch(settings);
+      const release = await holdBundle(page);
+      await page.reload({ waitUntil: 'commit' });
+      await frame(page).waitFor();
+      await screenshot(page, `first-frame-alone ${name}`);
+      const drawnEarly = await boxes(page, '#first-frame');
+      expect(await framePoints(page, 'You').textContent()).toBe('2');
+      await release();
+      await screenshot(page, `first-frame-replaced ${name}`);
+      expect(await points(page, 'You').textContent()).toBe('2');
+      const drawnByApp = new Set(await boxes(page, '#app'));
+      expect(drawnEarly.filter((line) => !drawnByApp.has(line))).toEqual([]);
+      expect(drawnEarly.length).toBeGreaterThan(60);
+    },
+  );
 
   it('counts each tap made on it once, when the app takes over', async () => {
     await startWithMatch();
