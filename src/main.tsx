@@ -27,6 +27,15 @@ import { WriterRole } from './engine/writer-role';
 import { WriterGuardedStore } from './platform/guarded-store';
 import { browserStoragePersistence } from './platform/storage-persistence';
 import { browserWriterPlatform } from './platform/writer-lock';
+import { takeFirstFrame } from './ui/first-frame/link';
+
+// Taken before the lock is asked for: from here on only this script removes the frame.
+const firstFrame = takeFirstFrame();
+
+/** The frame goes, and nothing tapped on it is done: this page shows no game screen now. */
+function dropFirstFrame(): void {
+  firstFrame?.handOver(() => undefined);
+}
 
 /**
  * Start-up, in this order: presentation, the cached catalogue, the stored settings and match,
@@ -49,6 +58,7 @@ async function main(): Promise<void> {
   const writer = await role.start(takeOverAsked());
   role.isWriter.subscribe((isWriter) => {
     if (isWriter) return;
+    dropFirstFrame();
     render(null, root);
     void import('./ui/writer-notice')
       .then((m) => m.showWriterNotice(useHere))
@@ -80,7 +90,10 @@ async function main(): Promise<void> {
     images: new WebImageLoader(undefined, undefined, { refusedArt: placeholderAsset }),
     policyHost: config.policyHost,
     storagePersistence: browserStoragePersistence(),
+    firstFrame,
   };
+  // The loading screen comes first: what was tapped on the last match's picture is not done.
+  if (cached.length === 0) dropFirstFrame();
   render(<MyApp startupGate={cached.length === 0} services={services} />, root);
   void updateDefaultUrlFromWifiIp(settings, device);
   device.keepScreenOn();
@@ -128,7 +141,10 @@ function takeOverAsked(): boolean {
   }
 }
 
-void main();
+void main().catch((error: unknown) => {
+  dropFirstFrame();
+  throw error;
+});
 
 /** Tells this page's messages from the others'; needs no secure context. */
 function pageId(): string {

@@ -24,7 +24,7 @@ export interface WriterPlatform {
   readonly channel: HandoverChannel | undefined;
 }
 
-const lockName = 'morvane-match-writer';
+export const lockName = 'morvane-match-writer';
 const channelName = 'morvane-match-writer';
 
 class WebWriterLock implements WriterLock {

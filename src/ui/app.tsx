@@ -10,6 +10,8 @@ import { GameLayout } from './game/game-layout';
 import { GameWidget } from './game/game-widget';
 import { ScreenServicesProvider } from './kit/screen-services';
 import { RetryLegendsWhenOnline } from './legends/legends-unavailable';
+import type { FirstFrameHandle } from './first-frame/copy';
+import { FirstFrameLink } from './first-frame/link';
 
 /** Everything the app runs on, wired once in `main`. */
 export interface AppServices extends GameDependencies {
@@ -18,6 +20,8 @@ export interface AppServices extends GameDependencies {
   readonly policyHost: string;
   /** The match clock's time; the browser's clocks when not given. */
   readonly time?: TimeSource;
+  /** The screen drawn before the bundle ran, if any: replaced, and its taps done, on take-over. */
+  readonly firstFrame?: FirstFrameHandle | undefined;
 }
 
 /** The start gate gives up waiting for the two players' art after this long. */
@@ -41,6 +45,7 @@ function GameScreen(props: { services: AppServices }) {
     <GameWidget dependencies={props.services}>
       <GameLayout size={32} />
       <RetryLegendsWhenOnline />
+      <FirstFrameLink handle={props.services.firstFrame} />
     </GameWidget>
   );
 }

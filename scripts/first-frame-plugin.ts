@@ -1,0 +1,41 @@
+import { createHash } from 'node:crypto';
+import { build } from 'esbuild';
+import type { Plugin } from 'vite';
+
+/**
+ * Builds the first frame's script (a plain classic script: the policy allows no inline one)
+ * and puts it right after the app's root in the page, so the parser runs it before the bundle.
+ */
+export function firstFramePlugin(entry: string): Plugin {
+  let code = '';
+  let fileName = '';
+  return {
+    name: 'morvane-first-frame',
+    apply: 'build',
+    async buildStart() {
+      const result = await build({
+        entryPoints: [entry],
+        bundle: true,
+        format: 'iife',
+        minify: true,
+        target: 'es2022',
+        legalComments: 'none',
+        write: false,
+      });
+      code = result.outputFiles[0]?.text ?? '';
+      const hash = createHash('sha256').update(code).digest('hex').slice(0, 8);
+      fileName = `assets/first-frame-${hash}.js`;
+    },
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName, source: code });
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) =>
+        html.replace(
+          '<div id="app"></div>',
+          `<div id="app"></div>\n    <script src="/${fileName}"></script>`,
+        ),
+    },
+  };
+}
