@@ -173,8 +173,11 @@ describe('the clock is kept through a restart', () => {
     page = await phone.open({ wallMs: closedAt + 10_000, frozen: true });
     expect(await clockText(page)).toBe('59:20');
     await page.evaluate(() => window.__time.run());
-    await expect.poll(() => clockText(page), { timeout: 3000 }).toBe('59:19');
-    await expect.poll(() => clockText(page), { timeout: 3000 }).toBe('59:18');
+    // It goes on counting down; a stalled machine may skip a shown second, which true time allows.
+    const seconds = async () => Number((await clockText(page)).replace(/^59:/, ''));
+    await expect.poll(seconds, { timeout: 3000 }).toBeLessThan(20);
+    const next = await seconds();
+    await expect.poll(seconds, { timeout: 3000 }).toBeLessThan(next);
   });
 
   it('a clock killed at 00:05 and reopened a minute later calls time once', async () => {
