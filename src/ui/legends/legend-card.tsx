@@ -1,20 +1,47 @@
-import { memo } from 'preact/compat';
 import { useEffect, useRef } from 'preact/hooks';
 import type { Legend } from '../../catalog/legend';
 import { RiftboundAssets } from '../../catalog/riftbound-assets';
-import type { ImageLoader } from '../../platform/image-loader';
+import type { DecodedImage, ImageLoader } from '../../platform/image-loader';
 import { paintArt } from '../kit/canvas-art';
+import { memo } from '../kit/memo';
 
 /** A card's width : height. */
 const cardAspect = 744 / 1039;
 
-/** How long a card stays in the page before its picture is asked for. */
+/** How long a card shows a legend before it asks for the legend's picture. */
 const pictureDelayMs = 50;
 
 /** The card in its slot: its aspect kept, 8 free at the sides and 12 above and below. */
 export function cardSize(slotWidth: number, slotHeight: number): { width: number; height: number } {
   const width = Math.min(slotWidth - 16, (slotHeight - 24) * cardAspect);
   return { width, height: width / cardAspect };
+}
+
+/** Shows a decoded picture on the card's canvas, cover-fitted by its CSS. */
+async function showPicture(
+  canvas: HTMLCanvasElement,
+  picture: DecodedImage,
+  ratio: number,
+  shown: () => boolean,
+): Promise<void> {
+  // A 2D canvas costs every frame that commits it the production of its resources; a bitmap
+  // handed to the canvas does not.
+  const context =
+    typeof createImageBitmap === 'function' ? canvas.getContext('bitmaprenderer') : null;
+  if (context === null) {
+    paintArt(canvas, picture, ratio);
+    return;
+  }
+  // A copy, as the canvas takes the bitmap it is given and the loader keeps its own.
+  const bitmap = await createImageBitmap(picture.image);
+  if (!shown()) {
+    bitmap.close();
+    return;
+  }
+  // The canvas's own size is the picture's, so its CSS crops it without stretching it.
+  canvas.width = bitmap.width;
+  canvas.height = bitmap.height;
+  context.transferFromImageBitmap(bitmap);
 }
 
 /**
@@ -28,25 +55,30 @@ function CardPicture(props: { legend: Legend; width: number; images: ImageLoader
     let shown = true;
     const ratio = window.devicePixelRatio || 1;
     // A sweep along the letters passes hundreds of cards a frame each: only a card still in
-    // the page a moment later fetches, decodes and paints its picture.
+    // the page a moment later fetches, decodes and shows its picture.
     const wait = setTimeout(() => {
-      props.images.decode(url, Math.round(props.width * ratio)).then(
-        (picture) => {
-          if (shown && canvas.current !== null) paintArt(canvas.current, picture, ratio);
-        },
-        () => undefined,
-      );
+      props.images
+        .decode(url, Math.round(props.width * ratio))
+        .then((picture) => {
+          if (shown && canvas.current !== null) {
+            return showPicture(canvas.current, picture, ratio, () => shown);
+          }
+          return undefined;
+        })
+        .catch(() => undefined);
     }, pictureDelayMs);
     return () => {
       shown = false;
       clearTimeout(wait);
     };
   }, [url, props.width, props.images]);
-  return <canvas ref={canvas} class="legend-card__picture" aria-hidden="true" />;
+  // A card handed to another legend gets a new, empty canvas: clearing the last one's bitmap
+  // costs more than an element.
+  return <canvas key={url} ref={canvas} class="legend-card__picture" aria-hidden="true" />;
 }
 
 /** One card of the wheel; the wheel places it and takes its taps. */
-export const LegendCard = memo(function LegendCard(props: {
+function LegendCardView(props: {
   legend: Legend;
   index: number;
   selected: boolean;
@@ -72,4 +104,8 @@ export const LegendCard = memo(function LegendCard(props: {
       <span class="legend-card__name">{props.legend.name}</span>
     </button>
   );
-});
+}
+
+export const LegendCard = memo(LegendCardView, (before, after) =>
+  (Object.keys(after) as (keyof typeof after)[]).every((key) => before[key] === after[key]),
+);

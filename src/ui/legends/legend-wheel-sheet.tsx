@@ -1,4 +1,5 @@
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import type { Legend } from '../../catalog/legend';
 import { preloadAll, RiftboundAssets } from '../../catalog/riftbound-assets';
 import type { GameWidgetState } from '../../engine/game-widget-state';
 import { WebImageLoader, type ImageLoader } from '../../platform/image-loader';
@@ -24,6 +25,10 @@ function LegendWheelSheet(props: { images: ImageLoader }) {
   const [jump, setJump] = useState({ index: selection.choicePosition, seq: 0 });
   const { items } = selection;
   const { images } = props;
+  // The same function on every render, so a move on the letters leaves the wheel as it is.
+  const latestChoose = useRef(selection.choose);
+  latestChoose.current = selection.choose;
+  const [choose] = useState(() => (legend: Legend) => latestChoose.current(legend));
 
   // Every picture is asked for at once, so turning the wheel never waits for the network; again
   // when the screen changes, as what was loaded may have been let go.
@@ -74,7 +79,7 @@ function LegendWheelSheet(props: { images: ImageLoader }) {
           startIndex={selection.choicePosition}
           jump={jump}
           images={images}
-          onChoose={selection.choose}
+          onChoose={choose}
         />
       )}
       {!unavailable && (

@@ -1,9 +1,11 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { memo } from '../kit/memo';
 import type { Legend } from '../../catalog/legend';
 import type { ImageLoader } from '../../platform/image-loader';
 import { tapSlop } from '../kit/press';
 import { cardSize, LegendCard } from './legend-card';
 import { cardTransform, visibleItems, WheelMotion, wheelShape } from './wheel-geometry';
+import { WheelSlots } from './wheel-slots';
 
 const wheelHeight = 464;
 /** The turn to a tapped card. */
@@ -41,7 +43,11 @@ function cardIndexAt(target: EventTarget | null): number | undefined {
  * Only the cards on the drum's front half are in the page. Turning it chooses nothing; a tap on
  * a card chooses it and turns the wheel to it.
  */
-export function LegendWheel(props: {
+export const LegendWheel = memo(LegendWheelView, (before, after) =>
+  (Object.keys(after) as (keyof typeof after)[]).every((key) => before[key] === after[key]),
+);
+
+function LegendWheelView(props: {
   items: readonly Legend[];
   choice: Legend;
   startIndex: number;
@@ -56,6 +62,7 @@ export function LegendWheel(props: {
   const box = useRef<HTMLDivElement>(null);
   const frame = useRef(0);
   const gesture = useRef<Gesture | undefined>(undefined);
+  const [slots] = useState(() => new WheelSlots());
 
   const animate = () => {
     cancelAnimationFrame(frame.current);
@@ -90,13 +97,16 @@ export function LegendWheel(props: {
 
   useEffect(() => () => cancelAnimationFrame(frame.current), []);
 
-  const choose = (index: number) => {
-    const legend = props.items[index];
+  const latest = useRef(props);
+  latest.current = props;
+  // One function for the wheel's life, so a card's props change only with what it shows.
+  const [choose] = useState(() => (index: number) => {
+    const legend = latest.current.items[index];
     if (legend === undefined) return;
-    props.onChoose(legend);
+    latest.current.onChoose(legend);
     motion.turnTo(index, tapTurnMs, performance.now());
     animate();
-  };
+  });
 
   const settle = (speed: number, now: number) => {
     motion.release(speed, now);
@@ -168,6 +178,7 @@ export function LegendWheel(props: {
   const cards = [];
   if (width > 0) {
     const { first, last } = visibleItems(position, props.items.length, width);
+    const slotOf = slots.assign(first, last);
     for (let index = first; index <= last; index++) {
       const legend = props.items[index]!;
       const distance = index * wheelShape.slotExtent - position;
@@ -175,7 +186,7 @@ export function LegendWheel(props: {
       if (transform === undefined) continue;
       cards.push(
         <div
-          key={index}
+          key={slotOf[index - first]}
           class="legend-wheel__slot"
           style={{
             width: `${card.width}px`,
