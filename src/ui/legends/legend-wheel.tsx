@@ -1,4 +1,5 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import type { ReadonlySignal } from '@preact/signals';
+import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
 import { memo } from '../kit/memo';
 import type { Legend } from '../../catalog/legend';
 import type { ImageLoader } from '../../platform/image-loader';
@@ -10,6 +11,11 @@ import { WheelSlots } from './wheel-slots';
 const wheelHeight = 464;
 /** The turn to a tapped card. */
 const tapTurnMs = 400;
+
+export interface WheelJump {
+  readonly index: number;
+  readonly seq: number;
+}
 
 interface Gesture {
   readonly id: number;
@@ -52,12 +58,13 @@ function LegendWheelView(props: {
   choice: Legend;
   startIndex: number;
   /** Each new `seq` jumps the wheel, without a turn, to `index`. */
-  jump: { readonly index: number; readonly seq: number };
+  jump: ReadonlySignal<WheelJump>;
   images: ImageLoader;
   onChoose: (legend: Legend) => void;
 }) {
   const [motion] = useState(() => new WheelMotion(props.items.length, props.startIndex));
-  const [position, setPosition] = useState(motion.position);
+  // The wheel's position is the motion's; this only asks for a redraw.
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
   const [width, setWidth] = useState(0);
   const box = useRef<HTMLDivElement>(null);
   const frame = useRef(0);
@@ -68,7 +75,7 @@ function LegendWheelView(props: {
     cancelAnimationFrame(frame.current);
     const tick = (now: number) => {
       const turning = motion.step(now);
-      setPosition(motion.position);
+      redraw(undefined);
       if (turning) frame.current = requestAnimationFrame(tick);
     };
     frame.current = requestAnimationFrame(tick);
@@ -84,16 +91,14 @@ function LegendWheelView(props: {
     return () => observer.disconnect();
   }, []);
 
-  const firstJump = useRef(true);
-  useLayoutEffect(() => {
-    if (firstJump.current) {
-      firstJump.current = false;
-      return;
-    }
-    cancelAnimationFrame(frame.current);
-    motion.jumpTo(props.jump.index);
-    setPosition(motion.position);
-  }, [props.jump.seq]);
+  // A jump is drawn in the render that brings it, not in a second one after it; a turn under
+  // way stops at its next step, as the jump ends it.
+  const jump = props.jump.value;
+  const jumped = useRef(jump.seq);
+  if (jumped.current !== jump.seq) {
+    jumped.current = jump.seq;
+    motion.jumpTo(jump.index);
+  }
 
   useEffect(() => () => cancelAnimationFrame(frame.current), []);
 
@@ -150,7 +155,7 @@ function LegendWheelView(props: {
     g.lastX = event.clientX;
     g.lastTime = event.timeStamp;
     motion.dragBy(-delta);
-    setPosition(motion.position);
+    redraw(undefined);
   };
 
   const onPointerUp = (event: PointerEvent) => {
@@ -176,6 +181,7 @@ function LegendWheelView(props: {
 
   const card = cardSize(wheelShape.slotExtent, wheelHeight);
   const cards = [];
+  const { position } = motion;
   if (width > 0) {
     const { first, last } = visibleItems(position, props.items.length, width);
     const slotOf = slots.assign(first, last);
