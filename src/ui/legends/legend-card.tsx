@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { Legend } from '../../catalog/legend';
 import { RiftboundAssets } from '../../catalog/riftbound-assets';
 import type { DecodedImage, ImageLoader } from '../../platform/image-loader';
@@ -44,40 +44,53 @@ async function showPicture(
   context.transferFromImageBitmap(bitmap);
 }
 
-/**
- * The legend's picture, decoded at the width it is drawn at and cover-fitted. One that cannot
- * be loaded leaves the canvas empty, so the card stays dark.
- */
-function CardPicture(props: { legend: Legend; width: number; images: ImageLoader }) {
+/** The canvas of a picture that has come, shown as soon as it is in the page. */
+function PictureCanvas(props: { picture: DecodedImage }) {
   const canvas = useRef<HTMLCanvasElement>(null);
-  const { url } = RiftboundAssets._providerFor(props.legend);
-  useEffect(() => {
+  useLayoutEffect(() => {
+    const element = canvas.current;
+    if (element === null) return undefined;
     let shown = true;
-    const ratio = window.devicePixelRatio || 1;
-    // A sweep along the letters passes hundreds of cards a frame each: only a card still in
-    // the page a moment later fetches, decodes and shows its picture.
-    const wait = setTimeout(() => {
-      props.images
-        .decode(url, Math.round(props.width * ratio))
-        .then((picture) => {
-          if (shown && canvas.current !== null) {
-            return showPicture(canvas.current, picture, ratio, () => shown);
-          }
-          return undefined;
-        })
-        .catch(() => undefined);
-    }, pictureDelayMs);
+    showPicture(element, props.picture, window.devicePixelRatio || 1, () => shown).catch(
+      () => undefined,
+    );
     return () => {
       shown = false;
+    };
+  }, [props.picture]);
+  return <canvas ref={canvas} class="legend-card__picture" aria-hidden="true" />;
+}
+
+/**
+ * The legend's picture, decoded at the width it is drawn at and cover-fitted. One that cannot
+ * be loaded leaves the card dark. Until its picture has come a card has no canvas at all, so a
+ * card handed to another legend shows nothing of the one before, and a sweep along the letters
+ * builds no canvas for the cards it only passes.
+ */
+function CardPicture(props: { legend: Legend; width: number; images: ImageLoader }) {
+  const { url } = RiftboundAssets._providerFor(props.legend);
+  const [shown, setShown] = useState<{ url: string; picture: DecodedImage } | undefined>();
+  useEffect(() => {
+    let current = true;
+    const ratio = window.devicePixelRatio || 1;
+    // A sweep along the letters passes hundreds of cards a frame each: only a card still on
+    // its legend a moment later fetches, decodes and shows its picture.
+    const wait = setTimeout(() => {
+      props.images.decode(url, Math.round(props.width * ratio)).then(
+        (picture) => {
+          if (current) setShown({ url, picture });
+        },
+        () => undefined,
+      );
+    }, pictureDelayMs);
+    return () => {
+      current = false;
       clearTimeout(wait);
     };
   }, [url, props.width, props.images]);
-  // A card handed to another legend gets a new, empty canvas: clearing the last one's bitmap
-  // costs more than an element.
-  return <canvas key={url} ref={canvas} class="legend-card__picture" aria-hidden="true" />;
+  return shown?.url === url ? <PictureCanvas picture={shown.picture} /> : null;
 }
 
-/** One card of the wheel; the wheel places it and takes its taps. */
 function LegendCardView(props: {
   legend: Legend;
   index: number;
