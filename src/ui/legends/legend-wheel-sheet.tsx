@@ -27,7 +27,7 @@ function LegendWheelSheet(props: { images: ImageLoader }) {
   });
   const { items } = selection;
   const { images } = props;
-  // The same function on every render, so a move on the letters leaves the wheel as it is.
+  // The same function on every render, so the memoised wheel redraws only for what it shows.
   const latestChoose = useRef(selection.choose);
   latestChoose.current = selection.choose;
   const [choose] = useState(() => (legend: Legend) => latestChoose.current(legend));
