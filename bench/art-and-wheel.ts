@@ -199,7 +199,8 @@ export async function measureWheel(ctx: BenchContext): Promise<Figure[]> {
       ctx.log(
         `wheel ${side} #${run + 1}: median frame ${median(frames.flings).toFixed(1)} ms flung` +
           (frames.letters.length > 0
-            ? `, ${median(frames.letters).toFixed(1)} ms along the letters`
+            ? `, ${median(frames.letters).toFixed(1)} ms along the letters` +
+              ` (${frames.letters.filter((f) => f > 17).length} of ${frames.letters.length} over one frame)`
             : ''),
       );
       return frames;

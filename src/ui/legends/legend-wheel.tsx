@@ -1,13 +1,21 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import type { ReadonlySignal } from '@preact/signals';
+import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
+import { memo } from '../kit/memo';
 import type { Legend } from '../../catalog/legend';
 import type { ImageLoader } from '../../platform/image-loader';
 import { tapSlop } from '../kit/press';
 import { cardSize, LegendCard } from './legend-card';
 import { cardTransform, visibleItems, WheelMotion, wheelShape } from './wheel-geometry';
+import { WheelSlots } from './wheel-slots';
 
 const wheelHeight = 464;
 /** The turn to a tapped card. */
 const tapTurnMs = 400;
+
+export interface WheelJump {
+  readonly index: number;
+  readonly seq: number;
+}
 
 interface Gesture {
   readonly id: number;
@@ -41,27 +49,33 @@ function cardIndexAt(target: EventTarget | null): number | undefined {
  * Only the cards on the drum's front half are in the page. Turning it chooses nothing; a tap on
  * a card chooses it and turns the wheel to it.
  */
-export function LegendWheel(props: {
+export const LegendWheel = memo(LegendWheelView, (before, after) =>
+  (Object.keys(after) as (keyof typeof after)[]).every((key) => before[key] === after[key]),
+);
+
+function LegendWheelView(props: {
   items: readonly Legend[];
   choice: Legend;
   startIndex: number;
   /** Each new `seq` jumps the wheel, without a turn, to `index`. */
-  jump: { readonly index: number; readonly seq: number };
+  jump: ReadonlySignal<WheelJump>;
   images: ImageLoader;
   onChoose: (legend: Legend) => void;
 }) {
   const [motion] = useState(() => new WheelMotion(props.items.length, props.startIndex));
-  const [position, setPosition] = useState(motion.position);
+  // The wheel's position is the motion's; this only asks for a redraw.
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
   const [width, setWidth] = useState(0);
   const box = useRef<HTMLDivElement>(null);
   const frame = useRef(0);
   const gesture = useRef<Gesture | undefined>(undefined);
+  const [slots] = useState(() => new WheelSlots());
 
   const animate = () => {
     cancelAnimationFrame(frame.current);
     const tick = (now: number) => {
       const turning = motion.step(now);
-      setPosition(motion.position);
+      redraw(undefined);
       if (turning) frame.current = requestAnimationFrame(tick);
     };
     frame.current = requestAnimationFrame(tick);
@@ -77,26 +91,27 @@ export function LegendWheel(props: {
     return () => observer.disconnect();
   }, []);
 
-  const firstJump = useRef(true);
-  useLayoutEffect(() => {
-    if (firstJump.current) {
-      firstJump.current = false;
-      return;
-    }
-    cancelAnimationFrame(frame.current);
-    motion.jumpTo(props.jump.index);
-    setPosition(motion.position);
-  }, [props.jump.seq]);
+  // A jump is drawn in the render that brings it, not in a second one after it; a turn under
+  // way stops at its next step, as the jump ends it.
+  const jump = props.jump.value;
+  const jumped = useRef(jump.seq);
+  if (jumped.current !== jump.seq) {
+    jumped.current = jump.seq;
+    motion.jumpTo(jump.index);
+  }
 
   useEffect(() => () => cancelAnimationFrame(frame.current), []);
 
-  const choose = (index: number) => {
-    const legend = props.items[index];
+  const latest = useRef(props);
+  latest.current = props;
+  // One function for the wheel's life, so a card's props change only with what it shows.
+  const [choose] = useState(() => (index: number) => {
+    const legend = latest.current.items[index];
     if (legend === undefined) return;
-    props.onChoose(legend);
+    latest.current.onChoose(legend);
     motion.turnTo(index, tapTurnMs, performance.now());
     animate();
-  };
+  });
 
   const settle = (speed: number, now: number) => {
     motion.release(speed, now);
@@ -140,7 +155,7 @@ export function LegendWheel(props: {
     g.lastX = event.clientX;
     g.lastTime = event.timeStamp;
     motion.dragBy(-delta);
-    setPosition(motion.position);
+    redraw(undefined);
   };
 
   const onPointerUp = (event: PointerEvent) => {
@@ -166,8 +181,10 @@ export function LegendWheel(props: {
 
   const card = cardSize(wheelShape.slotExtent, wheelHeight);
   const cards = [];
+  const { position } = motion;
   if (width > 0) {
     const { first, last } = visibleItems(position, props.items.length, width);
+    const slotOf = slots.assign(first, last);
     for (let index = first; index <= last; index++) {
       const legend = props.items[index]!;
       const distance = index * wheelShape.slotExtent - position;
@@ -175,7 +192,7 @@ export function LegendWheel(props: {
       if (transform === undefined) continue;
       cards.push(
         <div
-          key={index}
+          key={slotOf[index - first]}
           class="legend-wheel__slot"
           style={{
             width: `${card.width}px`,
