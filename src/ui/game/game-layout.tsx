@@ -9,6 +9,7 @@ import { useGame } from '../inherited-game';
 import { ConfigTile } from './config-tile';
 import { FloatingClock, PeekHandle } from './floating-controls';
 import { preloadFirstPlayerResult } from './first-player';
+import { preloadSheets } from './launchers';
 import { MatchWinDots } from './match-win-dots';
 import { ScoreAnnouncer } from './score-announcer';
 import { ScoreTile } from './score-tile';
@@ -42,6 +43,7 @@ function watchMatchResultLater(game: GameWidgetState): () => void {
 
 /** Settles once the overlays' modules are here. */
 export function preloadOverlays(): Promise<unknown> {
+  preloadSheets();
   return Promise.all([
     preloadAppDialog(),
     preloadFirstPlayerResult(),
