@@ -3,6 +3,7 @@ import { useEffect, useLayoutEffect } from 'preact/hooks';
 import type { GameWidgetState } from '../../engine/game-widget-state';
 import type { FrameClock } from '../../platform/frame';
 import { useGame } from '../inherited-game';
+import { scoreSignals } from '../game/score-signals';
 import { useScreenServices } from '../kit/screen-services';
 import {
   firstFrameGlobal,
@@ -30,15 +31,15 @@ export function firstFrameCopyOf(game: GameWidgetState): FirstFrameCopy | undefi
   const { settings } = game;
   if (settings.matchWinner !== null || game.gameEndPrompt.value !== null) return undefined;
   if (settings.timerRunning || game.timerActive.value || game.timerPaused.value) return undefined;
+  // What the screen shows, from the signals it shows it by.
   const seat = (player: 'one' | 'two'): SeatCopy => {
-    const counter = game.counters[player];
-    const pending = counter.pendingTotal !== 0;
+    const score = scoreSignals(game, player);
     return {
-      points: counter.counter + counter.modHold + counter.modConquer,
-      pending: pending ? counter.pendingLabel : '',
-      bubble: pending ? counter.toModString() : '',
-      canUndo: game.canUndo(player),
-      gold: counter.hasWon,
+      points: Number(score.points.value),
+      pending: score.pendingLabel.value,
+      bubble: score.bubble.value,
+      canUndo: score.canUndo.value,
+      gold: game.counters[player].hasWon,
       wonGame: settings.gamesWonBy(player) >= 1,
     };
   };

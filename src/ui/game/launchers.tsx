@@ -48,15 +48,12 @@ const loadedOpeners = new Map<SheetName, OpenSheet>();
  * sheet in its own task (asked for on demand, the log sheet opened about 100 ms later).
  */
 export function preloadSheets(): void {
-  for (const name of Object.keys(sheetModules) as SheetName[]) prefetchSheet(name);
-}
-
-/** Asked for again as the finger comes down on a sheet's button, in case the first ask failed. */
-function prefetchSheet(name: SheetName): void {
-  void sheetModules[name]().then(
-    (open) => void loadedOpeners.set(name, open),
-    () => undefined,
-  );
+  for (const name of Object.keys(sheetModules) as SheetName[]) {
+    void sheetModules[name]().then(
+      (open) => void loadedOpeners.set(name, open),
+      () => undefined,
+    );
+  }
 }
 
 /** Opens a sheet over the game screen; a sheet that cannot open leaves it as it is, silently. */
@@ -109,11 +106,7 @@ export function LogLauncher(props: { size: number }) {
   const open = useOpenSheet();
   useLogSheetReady(useGame());
   return (
-    <StripButton
-      label="Match history"
-      onPressStart={() => prefetchSheet('log')}
-      onTap={() => open('log')}
-    >
+    <StripButton label="Match history" onTap={() => open('log')}>
       <Icon path={mdiScriptTextOutline} size={props.size} color="#fff" />
     </StripButton>
   );
@@ -124,11 +117,7 @@ export function LegendsLauncher(props: { size: number; wheel: boolean }) {
   const open = useOpenSheet();
   const sheet = props.wheel ? 'legendWheel' : 'legendList';
   return (
-    <StripButton
-      label="Choose legends"
-      onPressStart={() => prefetchSheet(sheet)}
-      onTap={() => open(sheet)}
-    >
+    <StripButton label="Choose legends" onTap={() => open(sheet)}>
       <span
         class="legends-face"
         aria-hidden="true"
@@ -141,11 +130,7 @@ export function LegendsLauncher(props: { size: number; wheel: boolean }) {
 export function SettingsLauncher(props: { size: number }) {
   const open = useOpenSheet();
   return (
-    <StripButton
-      label="Settings"
-      onPressStart={() => prefetchSheet('settings')}
-      onTap={() => open('settings')}
-    >
+    <StripButton label="Settings" onTap={() => open('settings')}>
       <Icon path={mdiCog} size={props.size} color="#fff" />
     </StripButton>
   );

@@ -4,7 +4,6 @@ import { playerIds, type PlayerId } from '../../engine/point-source';
 import { useGame } from '../inherited-game';
 import { seatNames } from '../seat-names';
 import { playerColors } from '../player-colors';
-import type { ReadonlySignal } from '@preact/signals-core';
 import { matchSignals, scoreSignals } from './score-signals';
 
 /**
@@ -17,26 +16,26 @@ export function TempScores() {
   return (
     <div class="temp-scores" aria-hidden={matchSignals(game).nonePending}>
       {playerIds.map((player) => (
-        <TempScore key={player} playerKey={player} text={scoreSignals(game, player).bubble} />
+        <TempScore key={player} playerKey={player} />
       ))}
     </div>
   );
 }
 
-function TempScore(props: { playerKey: PlayerId; text: ReadonlySignal<string> }) {
+function TempScore(props: { playerKey: PlayerId }) {
   const turned = props.playerKey === 'two';
-  const hidden = scoreSignals(useGame(), props.playerKey).nothingPending;
+  const { bubble, nothingPending } = scoreSignals(useGame(), props.playerKey);
   return (
     <div
       class="temp-score"
       role="status"
-      hidden={hidden}
+      hidden={nothingPending}
       // Every tap changes it: a live bubble would read out each tap. The commit is announced.
       aria-live="off"
       aria-label={`Pending ${seatNames[props.playerKey]}`}
       style={{ background: playerColors[props.playerKey] }}
     >
-      <span class={turned ? 'temp-score__text is-turned' : 'temp-score__text'}>{props.text}</span>
+      <span class={turned ? 'temp-score__text is-turned' : 'temp-score__text'}>{bubble}</span>
     </div>
   );
 }

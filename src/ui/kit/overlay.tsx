@@ -1,6 +1,6 @@
 import type { ComponentChildren } from 'preact';
-import { createPortal } from 'preact/compat';
 import { useLayoutEffect, useState } from 'preact/hooks';
+import { Portal } from './portal';
 import './overlay.css';
 
 /**
@@ -45,5 +45,5 @@ export function Overlay(props: { children: ComponentChildren }) {
     setLayer(opened);
     return () => opened.remove();
   }, []);
-  return layer === undefined ? null : createPortal(props.children, layer.element);
+  return layer === undefined ? null : <Portal into={layer.element}>{props.children}</Portal>;
 }

@@ -9,8 +9,6 @@ export function StripButton(props: {
   label: string;
   onTap: () => void;
   onLongPress?: () => void;
-  /** As the finger comes down, before it is known to be a tap (to ask for what the tap opens). */
-  onPressStart?: () => void;
   class?: string;
   children: ComponentChildren;
 }) {
@@ -20,14 +18,6 @@ export function StripButton(props: {
     slop: stripSlopPx,
     capture: true,
   });
-  const { onPressStart } = props;
-  const onPointerDown =
-    onPressStart === undefined
-      ? handlers.onPointerDown
-      : (event: PointerEvent) => {
-          onPressStart();
-          handlers.onPointerDown(event);
-        };
   return (
     <button
       type="button"
@@ -36,7 +26,6 @@ export function StripButton(props: {
       }
       aria-label={props.label}
       {...handlers}
-      onPointerDown={onPointerDown}
       onContextMenu={(event) => event.preventDefault()}
     >
       <span class={pressed ? 'strip-button__face is-pressed' : 'strip-button__face'}>

@@ -1,5 +1,5 @@
 import { mdiCheck } from '@mdi/js';
-import { memo } from 'preact/compat';
+import { memo } from '../kit/memo';
 import { useId, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { Legend } from '../../catalog/legend';
 import type { GameWidgetState } from '../../engine/game-widget-state';

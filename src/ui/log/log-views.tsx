@@ -1,5 +1,5 @@
 import { mdiArrowLeft, mdiClose } from '@mdi/js';
-import { memo } from 'preact/compat';
+import { memo } from '../kit/memo';
 import type { ComponentChildren, RefObject } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { CombinedLogEntry } from '../../engine/combined-history';
