@@ -1,15 +1,8 @@
-import {
-  mdiClockOutline,
-  mdiCog,
-  mdiDiceMultiple,
-  mdiRefresh,
-  mdiScriptTextOutline,
-  mdiSwapVertical,
-} from '@mdi/js';
 import type { PlayerId } from '../../engine/point-source';
 import { highlightGold, playerColors } from '../player-colors';
 import { seatNames } from '../seat-names';
 import { pointButtonBaseWidth, textBaseWidth } from '../game/tile-fit';
+import { spriteIcon, type SpriteIcon } from '../kit/sprite';
 import {
   readFirstFrameCopy,
   type EarlyTap,
@@ -47,9 +40,10 @@ function element(
   return made;
 }
 
+/** An icon of the page's sprite, as the app's `Icon` draws it. */
 function icon(
   doc: Document,
-  path: string,
+  symbol: SpriteIcon,
   options: { size?: number; color?: string; mirrored?: boolean; class?: string } = {},
 ): SVGElement {
   const size = String(options.size ?? 24);
@@ -64,10 +58,10 @@ function icon(
     'style',
     `display: block; flex: 0 0 auto;${options.mirrored === true ? ' transform: scaleX(-1);' : ''}`,
   );
-  const line = doc.createElementNS(svgNs, 'path');
-  line.setAttribute('d', path);
-  line.setAttribute('fill', options.color ?? 'currentColor');
-  svg.append(line);
+  const use = doc.createElementNS(svgNs, 'use');
+  use.setAttribute('href', `#${symbol}`);
+  use.setAttribute('fill', options.color ?? 'currentColor');
+  svg.append(use);
   return svg;
 }
 
@@ -160,7 +154,7 @@ function tile(
     seat.canUndo ? 'undo-button' : 'undo-button is-disabled',
     'Undo',
     element(doc, 'span', { class: 'undo-button__face' }, [
-      icon(doc, mdiRefresh, { mirrored: true, class: 'undo-button__icon' }),
+      icon(doc, spriteIcon.refresh, { mirrored: true, class: 'undo-button__icon' }),
     ]),
     !seat.canUndo,
   );
@@ -231,10 +225,13 @@ function strip(doc: Document, copy: FirstFrameCopy, targets: Target[]): HTMLElem
     targets.push({ button: made, tap: { strip: label }, enabled: true, strip: true });
     return made;
   };
-  const plain = (path: string): SVGElement => icon(doc, path, { size: controlSize, color: '#fff' });
+  const plain = (symbol: SpriteIcon): SVGElement =>
+    icon(doc, symbol, { size: controlSize, color: '#fff' });
   const resetFace = copy.isBO3
-    ? winDot(doc, null, [icon(doc, mdiRefresh, { size: controlSize * 0.62, color: '#fff' })])
-    : plain(mdiRefresh);
+    ? winDot(doc, null, [
+        icon(doc, spriteIcon.refresh, { size: controlSize * 0.62, color: '#fff' }),
+      ])
+    : plain(spriteIcon.refresh);
   const parts: HTMLElement[] = [
     element(doc, 'div', { class: 'config-tile__left' }, [
       control('Reset match', resetFace, 'reset-button'),
@@ -247,8 +244,8 @@ function strip(doc: Document, copy: FirstFrameCopy, targets: Target[]): HTMLElem
           [outlined(doc, copy.isBO3 ? '1' : '3', controlSize, '#fff')],
         ),
       ),
-      control('Switch sides', plain(mdiSwapVertical)),
-      control('First player', plain(mdiDiceMultiple)),
+      control('Switch sides', plain(spriteIcon.swapVertical)),
+      control('First player', plain(spriteIcon.diceMultiple)),
     ]),
   ];
   if (copy.clock) {
@@ -256,7 +253,7 @@ function strip(doc: Document, copy: FirstFrameCopy, targets: Target[]): HTMLElem
       element(doc, 'div', { class: 'config-tile__centre' }, [
         control(
           'Match clock',
-          element(doc, 'span', { class: 'match-timer__box' }, [plain(mdiClockOutline)]),
+          element(doc, 'span', { class: 'match-timer__box' }, [plain(spriteIcon.clockOutline)]),
           'match-timer',
         ),
       ]),
@@ -264,7 +261,7 @@ function strip(doc: Document, copy: FirstFrameCopy, targets: Target[]): HTMLElem
   }
   parts.push(
     element(doc, 'div', { class: 'config-tile__right' }, [
-      control('Match history', plain(mdiScriptTextOutline)),
+      control('Match history', plain(spriteIcon.scriptTextOutline)),
       control(
         'Choose legends',
         element(doc, 'span', {
@@ -273,7 +270,7 @@ function strip(doc: Document, copy: FirstFrameCopy, targets: Target[]): HTMLElem
           style: `width: ${controlSize}px; height: ${controlSize}px;`,
         }),
       ),
-      control('Settings', plain(mdiCog)),
+      control('Settings', plain(spriteIcon.cog)),
     ]),
   );
   return element(doc, 'div', { class: 'strip-frame' }, [
