@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { build } from 'esbuild';
 import type { Plugin } from 'vite';
+import { firstFrameSkeleton } from '../src/ui/first-frame/skeleton';
 import { spriteMarkup } from '../src/ui/kit/sprite-paths';
 
 /**
@@ -19,7 +20,8 @@ function iconSpritePlugin(): Plugin {
 
 /**
  * Builds the first frame's script (a plain classic script: the policy allows no inline one)
- * and puts it right after the app's root in the page, so the parser runs it before the bundle.
+ * and puts it right after the app's root in the page, so the parser runs it before the bundle;
+ * the screen's fixed parts go before the root, as the inert template the script fills.
  */
 export function firstFramePlugin(entry: string): Plugin[] {
   let code = '';
@@ -49,7 +51,7 @@ export function firstFramePlugin(entry: string): Plugin[] {
       handler: (html) =>
         html.replace(
           '<div id="app"></div>',
-          `<div id="app"></div>\n    <script src="/${fileName}"></script>`,
+          `${firstFrameSkeleton()}\n    <div id="app"></div>\n    <script src="/${fileName}"></script>`,
         ),
     },
   };
