@@ -32,7 +32,7 @@ const acceptJson = ['accept', 'application/json'] as const;
 const excludedVariants = ['alternate_art', 'overnumbered', 'signature'] as const;
 
 /** What one card turns into: the legend, and whether the card's own name held " - ". */
-export interface LegendCandidate {
+interface LegendCandidate {
   readonly championCard: boolean;
   readonly legend: Legend;
 }

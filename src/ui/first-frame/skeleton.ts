@@ -13,7 +13,7 @@ import { spriteIcon, type SpriteIcon } from '../kit/sprite';
 export const skeletonId = 'first-frame-skeleton';
 
 /** The strip's controls, as the app sizes them. */
-export const controlSize = 32;
+const controlSize = 32;
 
 type Attributes = Record<string, string>;
 

@@ -11,7 +11,7 @@ import {
 import { spriteIcon, type SpriteIcon } from './sprite';
 
 /** Each sprite icon's path; read by the build only, never by the page's code. */
-export const spritePaths: Record<SpriteIcon, string> = {
+const spritePaths: Record<SpriteIcon, string> = {
   [spriteIcon.refresh]: mdiRefresh,
   [spriteIcon.swapVertical]: mdiSwapVertical,
   [spriteIcon.diceMultiple]: mdiDiceMultiple,
