@@ -62,6 +62,15 @@ describe('the first frame without a usable copy', () => {
     expect(document.getElementById('app')?.childElementCount).toBe(0);
   });
 
+  it('draws nothing, and throws nothing, in a page without its template', () => {
+    document.body.innerHTML = '<div id="app"></div>';
+    const handle = fillFirstFrame(document, document.getElementById('app'), () =>
+      JSON.stringify(copy),
+    );
+    expect(handle).toBeUndefined();
+    expect(document.getElementById('first-frame')).toBeNull();
+  });
+
   it('draws nothing when reading the storage throws', () => {
     document.body.innerHTML = `${firstFrameSkeleton()}<div id="app"></div>`;
     const handle = fillFirstFrame(document, document.getElementById('app'), () => {
