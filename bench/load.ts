@@ -105,6 +105,10 @@ function byteTotals(
       add(`JS+CSS ${phase}, brotli`, br);
       add(`JS+CSS ${phase}, decoded`, t.decoded);
     }
+    // The page itself too, so what moves from the code into the page is still counted.
+    if ((t.kind === 'js' || t.kind === 'css' || t.kind === 'html') && t.sentAt <= readyAt) {
+      add('JS+CSS+HTML until HOLD is tappable, gzip', gzip);
+    }
   }
   return totals;
 }

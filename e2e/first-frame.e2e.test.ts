@@ -102,6 +102,32 @@ describe('the first frame', () => {
     },
   );
 
+  it("draws the icons from the page's sprite, in the frame and in the app", async () => {
+    /** Each icon's sprite id, and whether that symbol is in the page and drew a shape. */
+    const icons = (host: string) =>
+      page.evaluate((selector) => {
+        const uses = [...document.querySelectorAll<SVGUseElement>(`${selector} svg use`)];
+        return uses.map((use) => {
+          const id = (use.getAttribute('href') ?? '').slice(1);
+          const box = use.getBBox();
+          const drawn = document.getElementById(id) !== null && box.width > 10 && box.height > 10;
+          return `${id} ${drawn ? 'drawn' : 'missing'}`;
+        });
+      }, host);
+    await startWithMatch();
+    const release = await holdBundle(page);
+    await page.reload({ waitUntil: 'commit' });
+    await frame(page).waitFor();
+    const early = await icons('#first-frame');
+    await release();
+    const late = await icons('#app .game-screen');
+    for (const id of ['i-refresh', 'i-swap-vertical', 'i-dice-multiple', 'i-cog'])
+      expect(early).toContain(`${id} drawn`);
+    expect(early.filter((line) => !line.endsWith(' drawn'))).toEqual([]);
+    expect(late.filter((line) => !line.endsWith(' drawn'))).toEqual([]);
+    expect(late.length).toBeGreaterThanOrEqual(early.length);
+  });
+
   it('counts each tap made on it once, when the app takes over', async () => {
     await startWithMatch();
     const release = await holdBundle(page);

@@ -1,15 +1,32 @@
 import { createHash } from 'node:crypto';
 import { build } from 'esbuild';
 import type { Plugin } from 'vite';
+import { firstFrameSkeleton } from '../src/ui/first-frame/skeleton';
+import { spriteMarkup } from '../src/ui/kit/sprite-paths';
+
+/**
+ * Puts the game screen's icons in the page as a sprite, in the dev server's page too: the app's
+ * icons and the first frame both draw them from it.
+ */
+function iconSpritePlugin(): Plugin {
+  return {
+    name: 'morvane-icon-sprite',
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html) => html.replace(/<body>/i, (body) => `${body}\n    ${spriteMarkup()}`),
+    },
+  };
+}
 
 /**
  * Builds the first frame's script (a plain classic script: the policy allows no inline one)
- * and puts it right after the app's root in the page, so the parser runs it before the bundle.
+ * and puts it right after the app's root in the page, so the parser runs it before the bundle;
+ * the screen's fixed parts go before the root, as the inert template the script fills.
  */
-export function firstFramePlugin(entry: string): Plugin {
+export function firstFramePlugin(entry: string): Plugin[] {
   let code = '';
   let fileName = '';
-  return {
+  const script: Plugin = {
     name: 'morvane-first-frame',
     apply: 'build',
     async buildStart() {
@@ -34,8 +51,9 @@ export function firstFramePlugin(entry: string): Plugin {
       handler: (html) =>
         html.replace(
           '<div id="app"></div>',
-          `<div id="app"></div>\n    <script src="/${fileName}"></script>`,
+          `${firstFrameSkeleton()}\n    <div id="app"></div>\n    <script src="/${fileName}"></script>`,
         ),
     },
   };
+  return [iconSpritePlugin(), script];
 }

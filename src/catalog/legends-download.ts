@@ -1,17 +1,6 @@
 import { FetchHttpClient } from '../platform/http';
-import type { PreferenceStore } from '../platform/preference-store';
-import { LegendsApi } from './legends-api';
+import { downloadLegends } from './legends-pages';
 import type { DownloadAnswer, DownloadAsk } from './off-thread-download';
-
-const noStore = (): Promise<never> => Promise.reject(new Error('no store in the download worker'));
-
-/** The worker keeps nothing: the page writes the cache. */
-const workerStore: PreferenceStore = {
-  getFlag: noStore,
-  getText: noStore,
-  setFlag: noStore,
-  setText: noStore,
-};
 
 /** What the download's worker does with one ask: the page's own download, answered in parts. */
 export async function answerDownloadAsk(
@@ -20,12 +9,8 @@ export async function answerDownloadAsk(
 ): Promise<void> {
   answer({ kind: 'started' });
   const { baseUrl, timeoutMs, deadlineMs } = ask;
-  const api = new LegendsApi(new FetchHttpClient(), workerStore, baseUrl, {
-    timeoutMs,
-    deadlineMs,
-  });
   try {
-    const legends = await api.downloadHere();
+    const legends = await downloadLegends(new FetchHttpClient(), baseUrl, timeoutMs, deadlineMs);
     answer({ kind: 'done', legends: legends.map((legend) => legend.toJson()) });
   } catch {
     answer({ kind: 'failed' });

@@ -1,5 +1,5 @@
 import type { JsonObject } from '../platform/json-shape';
-import { legendsApiTestSeam } from './legends-api';
+import { legendsPagesTestSeam } from './legends-pages';
 
 /** A value as it comes back from storage: through JSON text and out again. */
 export function storedObject(value: object): JsonObject {
@@ -16,4 +16,4 @@ export function attempt<T>(read: () => T): { ok: true; value: T } | { ok: false;
 }
 
 /** A card as the download turns it into a candidate legend, or none. */
-export const legendFromCard = legendsApiTestSeam._legendFromCard;
+export const legendFromCard = legendsPagesTestSeam._legendFromCard;

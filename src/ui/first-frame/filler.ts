@@ -1,75 +1,25 @@
-import {
-  mdiClockOutline,
-  mdiCog,
-  mdiDiceMultiple,
-  mdiRefresh,
-  mdiScriptTextOutline,
-  mdiSwapVertical,
-} from '@mdi/js';
 import type { PlayerId } from '../../engine/point-source';
 import { highlightGold, playerColors } from '../player-colors';
 import { seatNames } from '../seat-names';
 import { pointButtonBaseWidth, textBaseWidth } from '../game/tile-fit';
+import { skeletonId } from './skeleton';
 import {
   readFirstFrameCopy,
   type EarlyTap,
   type FirstFrameCopy,
   type FirstFrameHandle,
-  type SeatCopy,
 } from './copy';
 
 /*
- * The game screen as its components draw it, built from the copy before the bundle runs. Same
+ * The game screen as its components draw it, from the copy before the bundle runs: the page's
+ * template (`skeleton.ts`) cloned, and the copy's values, sizes and colours filled in. Same
  * elements, classes and sizes, so the app's own screen replaces it without a visible change.
  * Every text goes in as text; nothing from storage is ever read as markup.
  */
 
-const svgNs = 'http://www.w3.org/2000/svg';
 const slopPx = 20;
 /** A strip control held this long is a long press in the app: its release is no tap. */
 const longPressMs = 500;
-/** The strip's controls, as the app sizes them. */
-const controlSize = 32;
-
-type Attributes = Record<string, string>;
-
-function element(
-  doc: Document,
-  tag: string,
-  attributes: Attributes = {},
-  children: (Node | string)[] = [],
-): HTMLElement {
-  const made = doc.createElement(tag);
-  for (const [name, value] of Object.entries(attributes)) made.setAttribute(name, value);
-  for (const child of children) {
-    made.append(typeof child === 'string' ? doc.createTextNode(child) : child);
-  }
-  return made;
-}
-
-function icon(
-  doc: Document,
-  path: string,
-  options: { size?: number; color?: string; mirrored?: boolean; class?: string } = {},
-): SVGElement {
-  const size = String(options.size ?? 24);
-  const svg = doc.createElementNS(svgNs, 'svg');
-  if (options.class !== undefined) svg.setAttribute('class', options.class);
-  svg.setAttribute('width', size);
-  svg.setAttribute('height', size);
-  svg.setAttribute('viewBox', '0 0 24 24');
-  svg.setAttribute('aria-hidden', 'true');
-  svg.setAttribute('focusable', 'false');
-  svg.setAttribute(
-    'style',
-    `display: block; flex: 0 0 auto;${options.mirrored === true ? ' transform: scaleX(-1);' : ''}`,
-  );
-  const line = doc.createElementNS(svgNs, 'path');
-  line.setAttribute('d', path);
-  line.setAttribute('fill', options.color ?? 'currentColor');
-  svg.append(line);
-  return svg;
-}
 
 function strokeWidthFor(fontSize: number): number {
   if (fontSize >= 80) return 4;
@@ -77,28 +27,29 @@ function strokeWidthFor(fontSize: number): number {
   return 2;
 }
 
-function outlined(
-  doc: Document,
-  text: string,
-  fontSize: number,
-  color: string,
-  extraClass?: string,
-): HTMLElement {
-  return element(
-    doc,
-    'span',
-    {
-      class: extraClass === undefined ? 'outlined' : `outlined ${extraClass}`,
-      'data-text': text,
-      style: `font-size: ${fontSize}px; --stroke: ${strokeWidthFor(fontSize)}px;`,
-    },
-    [element(doc, 'span', { class: 'outlined__fill', style: `color: ${color};` }, [text])],
-  );
-}
-
 function clamp(value: number, low: number, high: number): number {
   return Math.min(high, Math.max(low, value));
 }
+
+/** The one element `selector` finds; the template holds every part the filler asks for. */
+function part(root: ParentNode, selector: string): HTMLElement {
+  const found = root.querySelector<HTMLElement>(selector);
+  if (found === null) throw new Error(`the first frame's template has no ${selector}`);
+  return found;
+}
+
+/** Sizes and colours outlined text, and sets its text when given. */
+function outline(span: HTMLElement, fontSize: number, color: string, text?: string): void {
+  const fill = part(span, '.outlined__fill');
+  if (text !== undefined) {
+    span.setAttribute('data-text', text);
+    fill.textContent = text;
+  }
+  span.setAttribute('style', `font-size: ${fontSize}px; --stroke: ${strokeWidthFor(fontSize)}px;`);
+  fill.setAttribute('style', `color: ${color};`);
+}
+
+type EarlyAction = 'hold' | 'conquer' | 'undo';
 
 /** A control of the frame, and what a tap on it is. */
 interface Target {
@@ -108,261 +59,107 @@ interface Target {
   readonly strip: boolean;
 }
 
-function button(
-  doc: Document,
-  classes: string,
-  label: string,
-  face: HTMLElement,
-  disabled = false,
-): HTMLElement {
-  // Out of the focus order, as the whole frame is out of the accessibility tree: it is there
-  // for the eyes and the fingers only, for the moment until the app's own screen replaces it.
-  const attributes: Attributes = {
-    type: 'button',
-    class: `tap-area ${classes}`,
-    'aria-label': label,
-    tabindex: '-1',
-  };
-  if (disabled) attributes['aria-disabled'] = 'true';
-  return element(doc, 'button', attributes, [face]);
-}
-
-function tile(
-  doc: Document,
+function fillTile(
+  screen: ParentNode,
   copy: FirstFrameCopy,
   player: PlayerId,
   size: { width: number; height: number },
   targets: Target[],
-): HTMLElement {
-  const seat: SeatCopy = copy[player];
+): void {
+  const seat = copy[player];
+  const tile = part(screen, `.score-tile--${player}`);
   const textBase = textBaseWidth(size.width, size.height);
   const buttonWidth = pointButtonBaseWidth(size.width, size.height);
   const color = copy.showImages ? '#fff' : playerColors[player];
-  const classes = ['score-tile', `score-tile--${player}`];
-  if (player === 'one') classes.push('score-tile--flipped');
-  if (copy.showImages) classes.push('score-tile--art');
-  const point = (source: 'hold' | 'conquer'): HTMLElement => {
-    const label = source === 'hold' ? 'HOLD' : 'CONQUER';
-    const made = button(
-      doc,
-      'point-button',
-      label,
-      element(doc, 'span', { class: 'point-button__face' }, [
-        outlined(doc, '+', clamp(buttonWidth / 3.2, 24, 96), color),
-        outlined(doc, label, clamp(buttonWidth / 14, 9, 15), color, 'point-button__label'),
-      ]),
-    );
-    targets.push({ button: made, tap: { player, action: source }, enabled: true, strip: false });
-    return made;
-  };
-  const undo = button(
-    doc,
-    seat.canUndo ? 'undo-button' : 'undo-button is-disabled',
-    'Undo',
-    element(doc, 'span', { class: 'undo-button__face' }, [
-      icon(doc, mdiRefresh, { mirrored: true, class: 'undo-button__icon' }),
-    ]),
-    !seat.canUndo,
-  );
-  targets.push({
-    button: undo,
-    tap: { player, action: 'undo' },
-    enabled: seat.canUndo,
-    strip: false,
-  });
-  const overlay = element(doc, 'div', { class: 'score-overlay' });
-  if (seat.pending !== '') {
-    overlay.append(
-      element(doc, 'div', { class: 'score-overlay__pending' }, [
-        outlined(doc, seat.pending, textBase / 9, '#fff'),
-      ]),
-    );
+  if (copy.showImages) tile.classList.add('score-tile--art');
+  else part(tile, '.cropped-art').remove();
+  tile.setAttribute('style', `--player: ${playerColors[player]}; --text-base: ${textBase}px;`);
+  for (const point of tile.querySelectorAll<HTMLElement>('.point-button__face')) {
+    const [plus, label] = point.children;
+    outline(plus as HTMLElement, clamp(buttonWidth / 3.2, 24, 96), color);
+    outline(label as HTMLElement, clamp(buttonWidth / 14, 9, 15), color);
   }
-  overlay.append(
-    element(doc, 'div', { class: 'score-overlay__points' }, [
-      outlined(doc, String(seat.points), textBase / 3, seat.gold ? highlightGold : color),
-    ]),
-  );
-  const children: HTMLElement[] = [];
-  if (copy.showImages)
-    children.push(element(doc, 'div', { class: 'cropped-art', 'aria-hidden': 'true' }));
-  children.push(
-    element(doc, 'div', { class: 'score-tile__controls' }, [
-      element(doc, 'div', { class: 'score-tile__buttons' }, [
-        point('hold'),
-        element(doc, 'span', { class: 'score-tile__divider', 'aria-hidden': 'true' }),
-        point('conquer'),
-      ]),
-      undo,
-    ]),
-    overlay,
-  );
-  return element(
-    doc,
-    'section',
-    {
-      class: classes.join(' '),
-      'aria-label': seatNames[player],
-      style: `--player: ${playerColors[player]}; --text-base: ${textBase}px;`,
-    },
-    children,
-  );
-}
-
-function winDot(doc: Document, color: string | null, children: Node[] = []): HTMLElement {
-  return element(
-    doc,
-    'span',
-    color === null
-      ? { class: 'win-dot' }
-      : { class: 'win-dot is-filled', style: `background: ${color};` },
-    children,
-  );
-}
-
-function strip(doc: Document, copy: FirstFrameCopy, targets: Target[]): HTMLElement {
-  const control = (label: string, face: Node, extraClass = ''): HTMLElement => {
-    const made = button(
-      doc,
-      extraClass === '' ? 'strip-button' : `strip-button ${extraClass}`,
-      label,
-      element(doc, 'span', { class: 'strip-button__face' }, [face]),
-    );
-    targets.push({ button: made, tap: { strip: label }, enabled: true, strip: true });
-    return made;
-  };
-  const plain = (path: string): SVGElement => icon(doc, path, { size: controlSize, color: '#fff' });
-  const resetFace = copy.isBO3
-    ? winDot(doc, null, [icon(doc, mdiRefresh, { size: controlSize * 0.62, color: '#fff' })])
-    : plain(mdiRefresh);
-  const parts: HTMLElement[] = [
-    element(doc, 'div', { class: 'config-tile__left' }, [
-      control('Reset match', resetFace, 'reset-button'),
-      control(
-        'Change format',
-        element(
-          doc,
-          'span',
-          { class: 'format-face', style: `width: ${controlSize}px; height: ${controlSize}px;` },
-          [outlined(doc, copy.isBO3 ? '1' : '3', controlSize, '#fff')],
-        ),
-      ),
-      control('Switch sides', plain(mdiSwapVertical)),
-      control('First player', plain(mdiDiceMultiple)),
-    ]),
-  ];
-  if (copy.clock) {
-    parts.push(
-      element(doc, 'div', { class: 'config-tile__centre' }, [
-        control(
-          'Match clock',
-          element(doc, 'span', { class: 'match-timer__box' }, [plain(mdiClockOutline)]),
-          'match-timer',
-        ),
-      ]),
-    );
+  const undo = part(tile, '.undo-button');
+  if (!seat.canUndo) {
+    undo.classList.add('is-disabled');
+    undo.setAttribute('aria-disabled', 'true');
   }
-  parts.push(
-    element(doc, 'div', { class: 'config-tile__right' }, [
-      control('Match history', plain(mdiScriptTextOutline)),
-      control(
-        'Choose legends',
-        element(doc, 'span', {
-          class: 'legends-face',
-          'aria-hidden': 'true',
-          style: `width: ${controlSize}px; height: ${controlSize}px;`,
-        }),
-      ),
-      control('Settings', plain(mdiCog)),
-    ]),
-  );
-  return element(doc, 'div', { class: 'strip-frame' }, [
-    element(
-      doc,
-      'div',
-      { class: 'config-tile', role: 'toolbar', 'aria-label': 'Match controls' },
-      parts,
-    ),
-  ]);
+  const pending = part(tile, '.score-overlay__pending');
+  if (seat.pending === '') pending.remove();
+  else outline(part(pending, '.outlined'), textBase / 9, '#fff', seat.pending);
+  const points = part(tile, '.score-overlay__points .outlined');
+  outline(points, textBase / 3, seat.gold ? highlightGold : color, String(seat.points));
+  for (const control of tile.querySelectorAll<HTMLElement>('button')) {
+    // "HOLD", "CONQUER" and "Undo": the actions' own names.
+    const action = (control.getAttribute('aria-label') ?? '').toLowerCase() as EarlyAction;
+    const enabled = action !== 'undo' || seat.canUndo;
+    targets.push({ button: control, tap: { player, action }, enabled, strip: false });
+  }
 }
 
-function winDots(doc: Document, copy: FirstFrameCopy): HTMLElement | undefined {
-  if (!copy.isBO3) return undefined;
-  const connector = (): HTMLElement =>
-    element(doc, 'span', { class: 'dot-connector' }, [
-      element(doc, 'span', { class: 'dot-connector__bar' }),
-    ]);
+function fillStrip(screen: ParentNode, copy: FirstFrameCopy, targets: Target[]): void {
+  const toolbar = part(screen, '.config-tile');
+  const reset = part(toolbar, '.reset-button .strip-button__face');
+  // The template holds both faces: in a win dot for best of three, plain for one game.
+  (copy.isBO3 ? reset.lastElementChild : reset.firstElementChild)?.remove();
+  const format = part(toolbar, '.format-face .outlined');
+  const digit = copy.isBO3 ? '1' : '3';
+  format.setAttribute('data-text', digit);
+  part(format, '.outlined__fill').textContent = digit;
+  if (!copy.clock) part(toolbar, '.config-tile__centre').remove();
+  for (const control of toolbar.querySelectorAll<HTMLElement>('button')) {
+    const label = control.getAttribute('aria-label') ?? '';
+    targets.push({ button: control, tap: { strip: label }, enabled: true, strip: true });
+  }
+}
+
+function fillWinDots(screen: ParentNode, copy: FirstFrameCopy): void {
+  const dots = part(screen, '.win-dots');
+  if (!copy.isBO3) {
+    dots.remove();
+    return;
+  }
   const won = (player: PlayerId): number => (copy[player].wonGame ? 1 : 0);
-  return element(
-    doc,
-    'div',
-    {
-      class: 'win-dots',
-      role: 'img',
-      'aria-label': `Games won: ${seatNames.one} ${won('one')}, ${seatNames.two} ${won('two')}`,
-    },
-    [
-      winDot(doc, copy.one.wonGame ? playerColors.one : null),
-      connector(),
-      element(doc, 'span', { class: 'win-dots__gap' }),
-      connector(),
-      winDot(doc, copy.two.wonGame ? playerColors.two : null),
-    ],
+  dots.setAttribute(
+    'aria-label',
+    `Games won: ${seatNames.one} ${won('one')}, ${seatNames.two} ${won('two')}`,
   );
+  const ends: [PlayerId, Element | null][] = [
+    ['one', dots.firstElementChild],
+    ['two', dots.lastElementChild],
+  ];
+  for (const [player, dot] of ends) {
+    if (!copy[player].wonGame || dot === null) continue;
+    dot.classList.add('is-filled');
+    dot.setAttribute('style', `background: ${playerColors[player]};`);
+  }
 }
 
-function tempScores(doc: Document, copy: FirstFrameCopy): HTMLElement {
-  const pending = (['one', 'two'] as const).filter((player) => copy[player].bubble !== '');
-  const row = element(
-    doc,
-    'div',
-    pending.length === 0
-      ? { class: 'temp-scores', 'aria-hidden': 'true' }
-      : { class: 'temp-scores' },
-  );
-  for (const player of pending) {
-    row.append(
-      element(
-        doc,
-        'div',
-        {
-          class: 'temp-score',
-          role: 'status',
-          'aria-live': 'off',
-          'aria-label': `Pending ${seatNames[player]}`,
-          style: `background: ${playerColors[player]};`,
-        },
-        [
-          element(
-            doc,
-            'span',
-            { class: player === 'two' ? 'temp-score__text is-turned' : 'temp-score__text' },
-            [copy[player].bubble],
-          ),
-        ],
-      ),
-    );
-  }
-  return row;
+function fillTempScores(screen: ParentNode, copy: FirstFrameCopy): void {
+  const row = part(screen, '.temp-scores');
+  const bubbles = [...row.children];
+  (['one', 'two'] as const).forEach((player, index) => {
+    const bubble = bubbles[index];
+    if (bubble === undefined) return;
+    if (copy[player].bubble === '') bubble.remove();
+    else part(bubble, '.temp-score__text').textContent = copy[player].bubble;
+  });
+  if (row.childElementCount === 0) row.setAttribute('aria-hidden', 'true');
 }
 
 /** The game screen for `copy`, at the size of the window; its controls listed in `targets`. */
 function buildFirstFrame(
-  doc: Document,
+  template: HTMLTemplateElement,
   copy: FirstFrameCopy,
   size: { width: number; height: number },
   targets: Target[],
-): HTMLElement {
-  const screen = element(doc, 'main', { class: 'game-screen' }, [
-    element(doc, 'div', { class: 'game-screen__column' }, [
-      tile(doc, copy, 'one', size, targets),
-      strip(doc, copy, targets),
-      tile(doc, copy, 'two', size, targets),
-    ]),
-  ]);
-  const dots = winDots(doc, copy);
-  if (dots !== undefined) screen.append(dots);
-  screen.append(tempScores(doc, copy));
+): DocumentFragment {
+  const screen = template.content.cloneNode(true) as DocumentFragment;
+  fillTile(screen, copy, 'one', size, targets);
+  fillStrip(screen, copy, targets);
+  fillTile(screen, copy, 'two', size, targets);
+  fillWinDots(screen, copy);
+  fillTempScores(screen, copy);
   return screen;
 }
 
@@ -391,17 +188,30 @@ export function fillFirstFrame(
     copy = undefined;
   }
   const view = doc.defaultView;
+  const template = doc.getElementById(skeletonId);
   if (copy === undefined || root === null || view === null || root.childElementCount > 0) {
     return undefined;
   }
+  if (!(template instanceof view.HTMLTemplateElement)) return undefined;
   const targets: Target[] = [];
+  let screen: DocumentFragment;
+  try {
+    screen = buildFirstFrame(
+      template,
+      copy,
+      { width: view.innerWidth, height: view.innerHeight },
+      targets,
+    );
+  } catch {
+    return undefined;
+  }
   // A screen reader meets only the app's screen, which holds the truth: the copy may be older
   // than the store (a killed browser can lose its last writes to this storage).
-  const host = element(doc, 'div', { id: 'first-frame', 'aria-hidden': 'true' });
+  const host = doc.createElement('div');
+  host.id = 'first-frame';
+  host.setAttribute('aria-hidden', 'true');
   host.style.cssText = 'position: fixed; inset: 0; overflow: hidden;';
-  host.append(
-    buildFirstFrame(doc, copy, { width: view.innerWidth, height: view.innerHeight }, targets),
-  );
+  host.append(screen);
   // After the root, so it lies over it (the root is as large and fixed) until it goes.
   root.after(host);
 

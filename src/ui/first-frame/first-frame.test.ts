@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { makeGame } from '../../engine/testing';
 import { firstFrameKey, readFirstFrameCopy, type EarlyTap, type FirstFrameCopy } from './copy';
 import { fillFirstFrame } from './filler';
+import { firstFrameSkeleton } from './skeleton';
 import { firstFrameCopyOf, keepFirstFrameCopy } from './link';
 
 const seat = { points: 0, pending: '', bubble: '', canUndo: false, gold: false, wonGame: false };
@@ -16,7 +17,7 @@ const copy: FirstFrameCopy = {
 };
 
 function setUp(stored: string | null = JSON.stringify(copy)) {
-  document.body.innerHTML = '<div id="app"></div>';
+  document.body.innerHTML = `${firstFrameSkeleton()}<div id="app"></div>`;
   const handle = fillFirstFrame(document, document.getElementById('app'), () => stored);
   return { handle, frame: document.getElementById('first-frame') };
 }
@@ -61,8 +62,17 @@ describe('the first frame without a usable copy', () => {
     expect(document.getElementById('app')?.childElementCount).toBe(0);
   });
 
-  it('draws nothing when reading the storage throws', () => {
+  it('draws nothing, and throws nothing, in a page without its template', () => {
     document.body.innerHTML = '<div id="app"></div>';
+    const handle = fillFirstFrame(document, document.getElementById('app'), () =>
+      JSON.stringify(copy),
+    );
+    expect(handle).toBeUndefined();
+    expect(document.getElementById('first-frame')).toBeNull();
+  });
+
+  it('draws nothing when reading the storage throws', () => {
+    document.body.innerHTML = `${firstFrameSkeleton()}<div id="app"></div>`;
     const handle = fillFirstFrame(document, document.getElementById('app'), () => {
       throw new Error('denied');
     });

@@ -1,4 +1,4 @@
-import { mdiDiceMultiple } from '@mdi/js';
+import { spriteIcon } from '../kit/sprite';
 import { useState } from 'preact/hooks';
 import { drawFirstPlayer, firstPlayerText } from '../../engine/first-player';
 import { Icon } from '../kit/icon';
@@ -27,7 +27,7 @@ export function FirstPlayer(props: { size: number }) {
   return (
     <>
       <StripButton label="First player" onTap={flip}>
-        <Icon path={mdiDiceMultiple} size={props.size} color="#fff" />
+        <Icon symbol={spriteIcon.diceMultiple} size={props.size} color="#fff" />
       </StripButton>
       {draw !== null && screen !== null && (
         <result.Lazy draw={draw} screen={screen} onDone={() => setDraw(null)} />

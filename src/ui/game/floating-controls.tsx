@@ -1,4 +1,4 @@
-import { mdiMenu } from '@mdi/js';
+import { spriteIcon } from '../kit/sprite';
 import { useComputed } from '@preact/signals';
 import { Icon } from '../kit/icon';
 import { useGame } from '../inherited-game';
@@ -37,7 +37,7 @@ export function PeekHandle(props: { size: number; onTap: () => void }) {
       onTap={props.onTap}
       builder={() => (
         <span class="peek-handle__face">
-          <Icon path={mdiMenu} size={props.size} color="rgb(255 255 255 / 85%)" />
+          <Icon symbol={spriteIcon.menu} size={props.size} color="rgb(255 255 255 / 85%)" />
         </span>
       )}
     />

@@ -1,4 +1,4 @@
-import { mdiCog, mdiScriptTextOutline } from '@mdi/js';
+import { spriteIcon } from '../kit/sprite';
 import type { GameWidgetState } from '../../engine/game-widget-state';
 import { useEffect } from 'preact/hooks';
 import { whenIdle } from '../../platform/idle';
@@ -107,7 +107,7 @@ export function LogLauncher(props: { size: number }) {
   useLogSheetReady(useGame());
   return (
     <StripButton label="Match history" onTap={() => open('log')}>
-      <Icon path={mdiScriptTextOutline} size={props.size} color="#fff" />
+      <Icon symbol={spriteIcon.scriptTextOutline} size={props.size} color="#fff" />
     </StripButton>
   );
 }
@@ -131,7 +131,7 @@ export function SettingsLauncher(props: { size: number }) {
   const open = useOpenSheet();
   return (
     <StripButton label="Settings" onTap={() => open('settings')}>
-      <Icon path={mdiCog} size={props.size} color="#fff" />
+      <Icon symbol={spriteIcon.cog} size={props.size} color="#fff" />
     </StripButton>
   );
 }

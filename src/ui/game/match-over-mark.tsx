@@ -1,4 +1,4 @@
-import { mdiTrophy } from '@mdi/js';
+import { spriteIcon } from '../kit/sprite';
 import { Icon } from '../kit/icon';
 import { useGame } from '../inherited-game';
 import { highlightGold } from '../player-colors';
@@ -10,7 +10,7 @@ export function MatchOverMark(props: { size: number }) {
   if (game.settings.matchWinner === null) return null;
   return (
     <StripButton label="Match over" class="match-over-mark" onTap={() => game.showMatchResult()}>
-      <Icon path={mdiTrophy} size={props.size * 0.85} color={highlightGold} />
+      <Icon symbol={spriteIcon.trophy} size={props.size * 0.85} color={highlightGold} />
     </StripButton>
   );
 }

@@ -1,4 +1,4 @@
-import { mdiRefresh } from '@mdi/js';
+import { spriteIcon } from '../kit/sprite';
 import { Icon } from '../kit/icon';
 import { showAppDialogLater } from '../kit/app-dialog-later';
 import { useGame } from '../inherited-game';
@@ -28,10 +28,10 @@ export function Reset(props: { size: number }) {
     <StripButton class="reset-button" label="Reset match" onTap={onTap}>
       {settings.isBO3 ? (
         <MatchWinDot color={winnerColor(settings.matchWinner)}>
-          <Icon path={mdiRefresh} size={props.size * 0.62} color="#fff" />
+          <Icon symbol={spriteIcon.refresh} size={props.size * 0.62} color="#fff" />
         </MatchWinDot>
       ) : (
-        <Icon path={mdiRefresh} size={props.size} color="#fff" />
+        <Icon symbol={spriteIcon.refresh} size={props.size} color="#fff" />
       )}
     </StripButton>
   );

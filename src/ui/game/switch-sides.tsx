@@ -1,4 +1,4 @@
-import { mdiSwapVertical } from '@mdi/js';
+import { spriteIcon } from '../kit/sprite';
 import { Icon } from '../kit/icon';
 import { useGame } from '../inherited-game';
 import { StripButton } from '../kit/strip-button';
@@ -8,7 +8,7 @@ export function Switchsides(props: { size: number }) {
   const game = useGame();
   return (
     <StripButton label="Switch sides" onTap={() => game.switchHeroes()}>
-      <Icon path={mdiSwapVertical} size={props.size} color="#fff" />
+      <Icon symbol={spriteIcon.swapVertical} size={props.size} color="#fff" />
     </StripButton>
   );
 }

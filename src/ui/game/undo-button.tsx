@@ -1,4 +1,4 @@
-import { mdiRefresh } from '@mdi/js';
+import { spriteIcon } from '../kit/sprite';
 import type { PlayerId } from '../../engine/point-source';
 import { Icon } from '../kit/icon';
 import { useGame } from '../inherited-game';
@@ -19,7 +19,7 @@ export function UndoButton(props: { playerKey: PlayerId }) {
       onTap={() => game.undo(props.playerKey)}
       builder={() => (
         <span class="undo-button__face">
-          <Icon class="undo-button__icon" path={mdiRefresh} mirrored />
+          <Icon class="undo-button__icon" symbol={spriteIcon.refresh} mirrored />
         </span>
       )}
     />

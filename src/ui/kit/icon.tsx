@@ -1,9 +1,13 @@
+import type { SpriteIcon } from './sprite';
+
 /**
  * A Material Design icon drawn from its SVG path (from `@mdi/js`, imported one by one so the
- * bundle keeps only the icons in use). Decorative: the control around it carries the name.
+ * bundle keeps only the icons in use), or from the page's sprite by id (`symbol`), as the game
+ * screen's icons are. Decorative: the control around it carries the name.
  */
 export function Icon(props: {
-  path: string;
+  path?: string;
+  symbol?: SpriteIcon;
   size?: number;
   color?: string;
   /** Mirror left to right. */
@@ -11,6 +15,7 @@ export function Icon(props: {
   class?: string;
 }) {
   const size = props.size ?? 24;
+  const fill = props.color ?? 'currentColor';
   return (
     <svg
       class={props.class}
@@ -25,7 +30,11 @@ export function Icon(props: {
         transform: props.mirrored ? 'scaleX(-1)' : undefined,
       }}
     >
-      <path d={props.path} fill={props.color ?? 'currentColor'} />
+      {props.symbol === undefined ? (
+        <path d={props.path} fill={fill} />
+      ) : (
+        <use href={`#${props.symbol}`} fill={fill} />
+      )}
     </svg>
   );
 }

@@ -1,4 +1,4 @@
-import { mdiClockOutline } from '@mdi/js';
+import { spriteIcon } from '../kit/sprite';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { webTimeSource } from '../../platform/time-source';
 import { Icon } from '../kit/icon';
@@ -67,7 +67,7 @@ export function MatchTimerScore(props: { size: number; resetEpoch: number }) {
             {clock.text}
           </span>
         ) : (
-          <Icon path={mdiClockOutline} size={props.size} color="#fff" />
+          <Icon symbol={spriteIcon.clockOutline} size={props.size} color="#fff" />
         )}
       </span>
     </StripButton>
