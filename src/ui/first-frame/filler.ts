@@ -89,7 +89,6 @@ function outlined(
     'span',
     {
       class: extraClass === undefined ? 'outlined' : `outlined ${extraClass}`,
-      'data-text': text,
       style: `font-size: ${fontSize}px; --stroke: ${strokeWidthFor(fontSize)}px;`,
     },
     [element(doc, 'span', { class: 'outlined__fill', style: `color: ${color};` }, [text])],
