@@ -22,7 +22,10 @@ const heapTaps = 50;
  * their code, compiled in the page while it walks the DOM, counts towards the page's heap, and
  * more so on a bigger page.
  */
-export async function tapPlan(session: Session, plain: boolean): Promise<{ x: number; y: number }[]> {
+export async function tapPlan(
+  session: Session,
+  plain: boolean,
+): Promise<{ x: number; y: number }[]> {
   const cycle: [string, string][] = plain
     ? [['You', 'HOLD']]
     : [
