@@ -1,18 +1,11 @@
 /**
  * The first start of two builds of the app against each other, alternating A B A B (the last
- * commit against the working tree, by default), with the paired differences: on a loaded
- * machine the pairs tell a change from the drift better than two separate runs. Not part of
- * `npm run bench`:
+ * commit against the working tree, by default). Not part of `npm run bench`:
  *   npx tsx bench/ab-first-start.ts [--rev HEAD] [--runs 15]
  */
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, symlinkSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import { startCardServer } from '../e2e/fixture-server';
 import { launchBrowser } from '../e2e/phone';
-import { buildAndServe, freePort, testBuildEnv, type ServedBuild } from '../e2e/serve-build';
+import { buildPair, report } from './ab';
 import { realSizePages } from './first-start';
 import { probeScript } from './probe/compile';
 import { closeSession, openSession, waitReady } from './session';
@@ -20,33 +13,9 @@ import { closeSession, openSession, waitReady } from './session';
 const { values } = parseArgs({
   options: { rev: { type: 'string', default: 'HEAD' }, runs: { type: 'string', default: '15' } },
 });
-const root = join(import.meta.dirname, '..');
-const folders: string[] = [];
-const temp = (name: string) => {
-  const folder = mkdtempSync(join(tmpdir(), `morvane-ab-${name}-`));
-  folders.push(folder);
-  return folder;
-};
-const source = temp('source');
-const archive = execFileSync('git', ['archive', '--format=tar', values.rev], {
-  cwd: root,
-  maxBuffer: 1 << 30,
-});
-execFileSync('tar', ['-x', '-C', source], { input: archive });
-symlinkSync(join(root, 'node_modules'), join(source, 'node_modules'));
-
-const cards = await startCardServer();
-const streamPort = await freePort();
-const served: ServedBuild[] = [];
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
+const pair = await buildPair(values.rev);
 try {
-  const [a, b] = await Promise.all([
-    buildAndServe(testBuildEnv({ cardDbUrl: cards.url, streamPort, outDir: temp('a') }), {
-      cwd: source,
-    }),
-    buildAndServe(testBuildEnv({ cardDbUrl: cards.url, streamPort, outDir: temp('b') })),
-  ]);
-  served.push(a, b);
+  const { a, b, cards } = pair;
   cards.configure({ pages: realSizePages(cards.url) });
   const browser = await launchBrowser();
   const probe = await probeScript();
@@ -65,15 +34,7 @@ try {
   } finally {
     await browser.close();
   }
-  const differences = times.b.map((t, i) => t - (times.a[i] ?? NaN));
-  const show = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(' ');
-  console.log(`A (${values.rev}): median ${median(times.a).toFixed(0)} ms  [${show(times.a)}]`);
-  console.log(`B (working tree): median ${median(times.b).toFixed(0)} ms  [${show(times.b)}]`);
-  console.log(
-    `B − A per pair: median ${median(differences).toFixed(0)} ms, B faster in ${differences.filter((d) => d < 0).length} of ${differences.length}`,
-  );
+  report(values.rev, times.a, times.b);
 } finally {
-  for (const build of served) build.stop();
-  await cards.close();
-  for (const folder of folders) rmSync(folder, { recursive: true, force: true });
+  await pair.close();
 }

@@ -41,10 +41,7 @@ function part(root: ParentNode, selector: string): HTMLElement {
 /** Sizes and colours outlined text, and sets its text when given. */
 function outline(span: HTMLElement, fontSize: number, color: string, text?: string): void {
   const fill = part(span, '.outlined__fill');
-  if (text !== undefined) {
-    span.setAttribute('data-text', text);
-    fill.textContent = text;
-  }
+  if (text !== undefined) fill.textContent = text;
   span.setAttribute('style', `font-size: ${fontSize}px; --stroke: ${strokeWidthFor(fontSize)}px;`);
   fill.setAttribute('style', `color: ${color};`);
 }
@@ -104,7 +101,6 @@ function fillStrip(screen: ParentNode, copy: FirstFrameCopy, targets: Target[]):
   (copy.isBO3 ? reset.lastElementChild : reset.firstElementChild)?.remove();
   const format = part(toolbar, '.format-face .outlined');
   const digit = copy.isBO3 ? '1' : '3';
-  format.setAttribute('data-text', digit);
   part(format, '.outlined__fill').textContent = digit;
   if (!copy.clock) part(toolbar, '.config-tile__centre').remove();
   for (const control of toolbar.querySelectorAll<HTMLElement>('button')) {

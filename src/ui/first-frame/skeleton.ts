@@ -50,7 +50,6 @@ function icon(
 function outlined(extraClass = '', text = '', style = '', fill = ''): string {
   const attributes: Attributes = {
     class: extraClass === '' ? 'outlined' : `outlined ${extraClass}`,
-    'data-text': text,
   };
   if (style !== '') attributes['style'] = style;
   return tag(

@@ -10,10 +10,9 @@ function strokeWidthFor(fontSize: number): number {
 import type { ReadonlySignal } from '@preact/signals-core';
 
 /**
- * Text with a black outline under a coloured fill. The outline copy is drawn by CSS from
- * `data-text` (with empty alternative text), so the page holds the text once and assistive
- * technology reads it once. Given a signal, the text follows it without the component
- * being drawn again.
+ * Text with a black outline under a coloured fill, both painted from one copy of the text (a
+ * second copy would be styled and laid out again at every change). Given a signal, the text
+ * follows it without the component being drawn again.
  */
 export function OutlinedText(props: {
   text: string | ReadonlySignal<string>;
@@ -24,7 +23,6 @@ export function OutlinedText(props: {
   return (
     <span
       class={props.class === undefined ? 'outlined' : `outlined ${props.class}`}
-      data-text={props.text}
       style={{
         fontSize: `${props.fontSize}px`,
         '--stroke': `${strokeWidthFor(props.fontSize)}px`,

@@ -81,6 +81,8 @@ export interface TapGestureHandlers {
   readonly onPointerCancel: () => void;
   readonly onClick: (event: MouseEvent) => void;
   readonly onTouchEnd: (event: TouchEvent) => void;
+  /** Only for `fingerOnly`: a non-passive touch-down elsewhere would hold back scrolling. */
+  readonly onTouchStart?: (event: TouchEvent) => void;
   /** Enter and Space tap at once, whatever a lost click left behind. */
   readonly onKeyDown: (event: KeyboardEvent) => void;
 }
@@ -120,6 +122,7 @@ export function useTapGesture(options: TapGestureOptions): {
     pressed.value = t.isPressed;
   };
 
+  const fingerOnly = options.fingerOnly === true;
   const handlers: TapGestureHandlers = {
     onPointerDown: (event) => {
       if (event.button > 0) return;
@@ -164,6 +167,13 @@ export function useTapGesture(options: TapGestureOptions): {
       // No click follows a cancelled release, so none is waited for.
       pointerGesture.current = false;
     },
+    // A cancelled touch-down leaves the browser no gesture to recognise: no tap-down, show-press
+    // or tap-cancel, each of which would hit-test the page and force its layout mid-tap.
+    ...(fingerOnly && {
+      onTouchStart: (event: TouchEvent) => {
+        if (event.cancelable) event.preventDefault();
+      },
+    }),
     onClick: (event) => {
       // A finger's own click (its detail counts the taps) may come after later touches: never a tap.
       if (event.detail > 0 || pointerGesture.current) {

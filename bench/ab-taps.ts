@@ -1,0 +1,48 @@
+/**
+ * Taps on two builds of the app against each other, alternating A B A B (the last commit
+ * against the working tree, by default): each run is one page and the median of its 20 taps,
+ * laid out as the bench's tap figure does. Not part of `npm run bench`:
+ *   npx tsx bench/ab-taps.ts [--rev HEAD] [--runs 11]
+ */
+import { parseArgs } from 'node:util';
+import { launchBrowser } from '../e2e/phone';
+import { buildPair, median, report } from './ab';
+import { probeScript } from './probe/compile';
+import { closeSession, openSession, sleep, timedTap, waitReady } from './session';
+import { tapPlan } from './taps';
+
+const { values } = parseArgs({
+  options: { rev: { type: 'string', default: 'HEAD' }, runs: { type: 'string', default: '11' } },
+});
+const pair = await buildPair(values.rev);
+try {
+  const browser = await launchBrowser();
+  const probe = await probeScript();
+  const medians = { a: [] as number[], b: [] as number[] };
+  try {
+    for (let run = 0; run < Number(values.runs); run++) {
+      for (const side of run % 2 === 0 ? (['a', 'b'] as const) : (['b', 'a'] as const)) {
+        const session = await openSession(browser, probe, pair[side].url);
+        try {
+          await waitReady(session.page);
+          await sleep(1500);
+          const plan = await tapPlan(session, false);
+          const latencies: number[] = [];
+          for (let i = 0; i < 20; i++) {
+            const latency = await timedTap(session, plan[i % plan.length]!);
+            if (latency !== undefined) latencies.push(latency);
+            await sleep(60);
+          }
+          medians[side].push(median(latencies));
+        } finally {
+          await closeSession(session);
+        }
+      }
+    }
+  } finally {
+    await browser.close();
+  }
+  report(values.rev, medians.a, medians.b);
+} finally {
+  await pair.close();
+}
