@@ -10,7 +10,7 @@ import {
   type JsonObject,
 } from '../platform/json-shape';
 import { Legend } from './legend';
-import { downloadInWorker, type DownloadWorker } from './off-thread-download';
+import { downloadInWorker, type DownloadAsk, type DownloadWorker } from './off-thread-download';
 
 /** The cache's key; stored catalogues rely on this exact text. */
 export const legendsCacheKey = 'legendsCacheV3';
@@ -25,6 +25,15 @@ const maxPages = 50;
 const maxPageBytes = 8 << 20;
 /** Pages asked for ahead of the last one read: the requests in flight, and the answers held. */
 const parallelPages = 3;
+
+/** What a download with the default bounds asks its worker; the first frame's early one too. */
+export function downloadAskFor(baseUrl: string): DownloadAsk {
+  return {
+    baseUrl: baseUrl.replace(/\/+$/, ''),
+    timeoutMs: requestTimeoutMs,
+    deadlineMs: downloadDeadlineMs,
+  };
+}
 
 /** The paging was cut by the page cap or the deadline; what was read is not the catalogue. */
 class DownloadLimitError extends Error {
