@@ -79,83 +79,18 @@ export function downloadInWorker(
   });
 }
 
-/** What a worker told its listeners, kept until someone listens. */
-export type EarlyEvent =
-  | { readonly type: 'message'; readonly data: unknown }
-  | { readonly type: 'error' | 'messageerror' };
-
-/**
- * A download worker made and asked before the bundle ran (by the first frame's script), with
- * everything it has said since.
- */
-export interface EarlyDownload {
-  readonly ask: DownloadAsk;
-  /** Hands every event heard so far to `listen`, in order, then each later one; once only. */
-  take(listen: (event: EarlyEvent) => void): void;
-  terminate(): void;
-}
-
-function sameAsk(a: DownloadAsk, b: DownloadAsk): boolean {
-  return a.baseUrl === b.baseUrl && a.timeoutMs === b.timeoutMs && a.deadlineMs === b.deadlineMs;
-}
-
-type Listener = (event: { data: unknown }) => void;
-
-/**
- * The early worker as the first download's worker: asked the same, it is not asked again and
- * its answers so far are replayed; asked anything else (or a second time), it goes and a new
- * worker from `make` does the download.
- */
-function adopted(early: EarlyDownload, make: () => DownloadWorker): DownloadWorker {
-  const listeners: [string, Listener][] = [];
-  let taken = false;
-  let other: DownloadWorker | undefined;
-  const hear = (event: EarlyEvent): void => {
-    const data = event.type === 'message' ? event.data : undefined;
-    for (const [type, listener] of listeners) if (type === event.type) listener({ data });
-  };
-  return {
-    addEventListener(type: 'message' | 'error' | 'messageerror', listener: Listener) {
-      listeners.push([type, listener]);
-      other?.addEventListener(type as 'message', listener);
-    },
-    postMessage(ask) {
-      if (!taken && other === undefined && sameAsk(ask, early.ask)) {
-        taken = true;
-        early.take(hear);
-        return;
-      }
-      early.terminate();
-      if (other === undefined) {
-        try {
-          other = make();
-        } catch {
-          // As a worker that could not load: the download runs in the page.
-          queueMicrotask(() => hear({ type: 'error' }));
-          return;
-        }
-        for (const [type, listener] of listeners) {
-          other.addEventListener(type as 'message', listener);
-        }
-      }
-      other.postMessage(ask);
-    },
-    terminate() {
-      early.terminate();
-      other?.terminate();
-    },
-  };
-}
-
 /**
  * Makes one worker at once, so its script loads while the page is still starting, and hands it
- * to the first download; every later download gets a new one. An `early` worker, already
- * downloading, is that first one instead.
+ * to the first download; every later download gets a new one. A worker made `early` (before the
+ * bundle ran, and maybe already downloading) is that first one instead.
  */
-export function madeAhead(make: () => DownloadWorker, early?: EarlyDownload): () => DownloadWorker {
+export function madeAhead(
+  make: () => DownloadWorker,
+  early?: DownloadWorker,
+): () => DownloadWorker {
   let ahead: DownloadWorker | undefined;
   try {
-    ahead = early === undefined ? make() : adopted(early, make);
+    ahead = early ?? make();
   } catch {
     // The first download tries again, and runs in the page's thread if it cannot.
   }

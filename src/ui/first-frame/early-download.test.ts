@@ -9,7 +9,6 @@ import {
   type DownloadAnswer,
   type DownloadAsk,
   type DownloadWorker,
-  type EarlyEvent,
 } from '../../catalog/off-thread-download';
 import { FetchHttpClient, type HttpClient } from '../../platform/http';
 import { MemoryPreferenceStore } from '../../platform/preference-store';
@@ -69,7 +68,7 @@ class CountingHttp extends FetchHttpClient {
 }
 
 /** The page's side as `main` wires it: the early worker adopted as the first one. */
-function pageWith(early: ReturnType<typeof beginEarlyDownload>) {
+function pageWith(early: DownloadWorker) {
   const made: FakeWorker[] = [];
   const worker = madeAhead(() => {
     const fresh = new FakeWorker();
@@ -82,14 +81,25 @@ function pageWith(early: ReturnType<typeof beginEarlyDownload>) {
   return { api, http, made, store };
 }
 
+/** The early start with `worker` as its first worker; any later one is a new fake, kept in `remade`. */
 function earlyWith(worker: FakeWorker, ask: DownloadAsk = downloadAskFor(server.url)) {
+  const remade: FakeWorker[] = [];
+  let first = true;
   const early = beginEarlyDownload(
     () => localStorage,
-    () => worker,
+    () => {
+      if (first) {
+        first = false;
+        return worker;
+      }
+      const fresh = new FakeWorker();
+      remade.push(fresh);
+      return fresh;
+    },
     ask,
   );
   if (early === undefined) throw new Error('no early start');
-  return early;
+  return Object.assign(early, { remade });
 }
 
 describe('the download begun before the bundle', () => {
@@ -110,19 +120,17 @@ describe('the download begun before the bundle', () => {
     expect(worker.terminated).toBe(true);
   });
 
-  it('hands each event to the page once, in order, and to one taker only', async () => {
+  it('hands each event to the page once, in order, what came before it listened first', async () => {
     const worker = new FakeWorker();
     const early = earlyWith(worker);
     await vi.waitFor(() => expect(worker.said).toContain('started'));
-    const first: string[] = [];
-    const second: string[] = [];
-    const kind = (event: EarlyEvent) =>
-      event.type === 'message' ? (event.data as DownloadAnswer).kind : event.type;
-    early.take((event) => first.push(kind(event)));
-    early.take((event) => second.push(kind(event)));
+    const heard: string[] = [];
+    early.addEventListener('message', ({ data }) => heard.push((data as DownloadAnswer).kind));
+    early.addEventListener('error', () => heard.push('error'));
+    early.postMessage(downloadAskFor(server.url));
     await vi.waitFor(() => expect(worker.said).toEqual(['started', 'done']));
-    expect(first).toEqual(['started', 'done']);
-    expect(second).toEqual([]);
+    await vi.waitFor(() => expect(heard).toEqual(['started', 'done']));
+    expect(worker.asks).toHaveLength(1);
   });
 
   it('whose worker could not load: the page downloads it itself', async () => {
@@ -139,8 +147,8 @@ describe('the download begun before the bundle', () => {
     const { api, made } = pageWith(early);
     expect((await api.fetchThenCache()).map((l) => l.name)).toEqual(defaultLegendNames);
     expect(worker.terminated).toBe(true);
-    expect(made).toHaveLength(1);
-    expect(made[0]?.asks).toEqual([downloadAskFor(server.url)]);
+    expect(made).toEqual([]);
+    expect(early.remade.map((fresh) => fresh.asks)).toEqual([[downloadAskFor(server.url)]]);
   });
 
   it('is what the page would ask with its default bounds', async () => {

@@ -1,9 +1,4 @@
-import type {
-  DownloadAsk,
-  DownloadWorker,
-  EarlyDownload,
-  EarlyEvent,
-} from '../../catalog/off-thread-download';
+import type { DownloadAsk, DownloadWorker } from '../../catalog/off-thread-download';
 import type { PreferenceStore } from '../../platform/preference-store';
 
 /*
@@ -19,7 +14,7 @@ const earlyDownloadGlobal = '__morvaneEarlyDownload';
 
 declare global {
   interface Window {
-    [earlyDownloadGlobal]?: EarlyDownload;
+    [earlyDownloadGlobal]?: DownloadWorker;
   }
 }
 
@@ -27,16 +22,26 @@ declare global {
 declare const __MORVANE_DOWNLOAD_ASK__: string;
 declare const __MORVANE_DOWNLOAD_WORKER__: string;
 
+type EventType = 'message' | 'error' | 'messageerror';
+type Listener = (event: { data: unknown }) => void;
+
+function sameAsk(a: DownloadAsk, b: DownloadAsk): boolean {
+  return a.baseUrl === b.baseUrl && a.timeoutMs === b.timeoutMs && a.deadlineMs === b.deadlineMs;
+}
+
 /**
  * Makes and asks the download worker unless the flag says a catalogue is stored. A flag that
  * is missing or wrong while a catalogue is stored costs no download of its own: the game
  * screen's one refresh per run takes this worker instead of making one.
+ *
+ * What comes back stands in for the worker: what it says is kept until the page asks the same
+ * and is then handed over in order, once; asked anything else or again, it makes a new worker.
  */
 export function beginEarlyDownload(
   storage: () => Pick<Storage, 'getItem'>,
   make: () => DownloadWorker,
   ask: DownloadAsk,
-): EarlyDownload | undefined {
+): DownloadWorker | undefined {
   let worker: DownloadWorker;
   try {
     // Unreadable storage cannot say the catalogue is missing: the start is as without this.
@@ -45,34 +50,51 @@ export function beginEarlyDownload(
   } catch {
     return undefined;
   }
-  let heard: EarlyEvent[] | undefined = [];
-  let listen: ((event: EarlyEvent) => void) | undefined;
-  let taken = false;
-  const hear = (event: EarlyEvent): void => {
-    if (listen !== undefined) listen(event);
-    else heard?.push(event);
+  const listeners: [EventType, Listener][] = [];
+  let heard: [EventType, unknown][] | undefined = [];
+  let asked = false;
+  const tell = (type: EventType, data?: unknown): void => {
+    for (const [on, listener] of listeners) if (on === type) listener({ data });
   };
-  worker.addEventListener('message', ({ data }) => hear({ type: 'message', data }));
-  worker.addEventListener('error', () => hear({ type: 'error' }));
-  worker.addEventListener('messageerror', () => hear({ type: 'messageerror' }));
+  const hear = (type: EventType) => (event?: { data?: unknown }) => {
+    if (heard === undefined) tell(type, event?.data);
+    else heard.push([type, event?.data]);
+  };
+  const listen = (on: DownloadWorker, type: EventType, to: Listener) =>
+    on.addEventListener(type as 'message', to);
+  listen(worker, 'message', hear('message'));
+  listen(worker, 'error', hear('error'));
+  listen(worker, 'messageerror', hear('messageerror'));
   worker.postMessage(ask);
   return {
-    ask,
-    take(to) {
-      if (taken) return;
-      taken = true;
-      // No event task runs before this microtask, so nothing heard meanwhile jumps the queue.
-      queueMicrotask(() => {
-        const before = heard ?? [];
-        heard = undefined;
-        for (const event of before) to(event);
-        listen = to;
-      });
+    addEventListener(type: EventType, listener: Listener) {
+      listeners.push([type, listener]);
+    },
+    postMessage(pageAsk) {
+      if (!asked && sameAsk(pageAsk, ask)) {
+        asked = true;
+        // No event task runs before this microtask, so nothing heard meanwhile jumps the queue.
+        queueMicrotask(() => {
+          const before = heard ?? [];
+          heard = undefined;
+          for (const [type, data] of before) tell(type, data);
+        });
+        return;
+      }
+      asked = true;
+      heard = [];
+      worker.terminate();
+      try {
+        worker = make();
+      } catch {
+        // As a worker that could not load: the download runs in the page.
+        queueMicrotask(() => tell('error'));
+        return;
+      }
+      for (const [type, listener] of listeners) listen(worker, type, listener);
+      worker.postMessage(pageAsk);
     },
     terminate() {
-      heard = undefined;
-      listen = undefined;
-      taken = true;
       worker.terminate();
     },
   };
@@ -90,7 +112,7 @@ export function startEarlyDownload(): void {
 }
 
 /** The early worker, taken once by the bundle. */
-export function takeEarlyDownload(): EarlyDownload | undefined {
+export function takeEarlyDownload(): DownloadWorker | undefined {
   if (typeof window === 'undefined') return undefined;
   const early = window[earlyDownloadGlobal];
   delete window[earlyDownloadGlobal];
