@@ -57,6 +57,7 @@ it('a first start downloads the catalogue before the bundle has come; the next s
   await expect
     .poll(() => region(page, 'You').locator('.score-overlay__points').textContent())
     .toBe('1');
+  await screenshot(page, 'early-download-game-screen');
   await page.getByRole('button', { name: 'Choose legends' }).tap();
   const sheet = page.getByRole('dialog', { name: 'Legend Selection' });
   // The fixture catalogue's first legend, on the wheel.

@@ -81,25 +81,14 @@ function pageWith(early: DownloadWorker) {
   return { api, http, made, store };
 }
 
-/** The early start with `worker` as its first worker; any later one is a new fake, kept in `remade`. */
 function earlyWith(worker: FakeWorker, ask: DownloadAsk = downloadAskFor(server.url)) {
-  const remade: FakeWorker[] = [];
-  let first = true;
   const early = beginEarlyDownload(
     () => localStorage,
-    () => {
-      if (first) {
-        first = false;
-        return worker;
-      }
-      const fresh = new FakeWorker();
-      remade.push(fresh);
-      return fresh;
-    },
+    () => worker,
     ask,
   );
   if (early === undefined) throw new Error('no early start');
-  return Object.assign(early, { remade });
+  return early;
 }
 
 describe('the download begun before the bundle', () => {
@@ -133,22 +122,21 @@ describe('the download begun before the bundle', () => {
     expect(worker.asks).toHaveLength(1);
   });
 
-  it('whose worker could not load: the page downloads it itself', async () => {
-    const early = earlyWith(new FakeWorker(false));
+  it.each([
+    { what: 'whose worker could not load', worker: () => new FakeWorker(false), bounds: {} },
+    {
+      what: 'asked otherwise than the page asks',
+      worker: () => new FakeWorker(),
+      bounds: { timeoutMs: 1 },
+    },
+  ])('$what: the page downloads it itself', async ({ worker, bounds }) => {
+    const fake = worker();
+    const early = earlyWith(fake, { ...downloadAskFor(server.url), ...bounds });
     const { api, http, made } = pageWith(early);
     expect((await api.fetchThenCache()).map((l) => l.name)).toEqual(defaultLegendNames);
     expect(http.gets).toBeGreaterThan(0);
     expect(made).toEqual([]);
-  });
-
-  it('asked otherwise than the page asks: stopped, and a new worker does the download', async () => {
-    const worker = new FakeWorker();
-    const early = earlyWith(worker, { ...downloadAskFor(server.url), timeoutMs: 1 });
-    const { api, made } = pageWith(early);
-    expect((await api.fetchThenCache()).map((l) => l.name)).toEqual(defaultLegendNames);
-    expect(worker.terminated).toBe(true);
-    expect(made).toEqual([]);
-    expect(early.remade.map((fresh) => fresh.asks)).toEqual([[downloadAskFor(server.url)]]);
+    expect(fake.terminated).toBe(true);
   });
 
   it('is what the page would ask with its default bounds', async () => {

@@ -35,7 +35,8 @@ function sameAsk(a: DownloadAsk, b: DownloadAsk): boolean {
  * screen's one refresh per run takes this worker instead of making one.
  *
  * What comes back stands in for the worker: what it says is kept until the page asks the same
- * and is then handed over in order, once; asked anything else or again, it makes a new worker.
+ * and is then handed over in order, once; asked anything else or again, it fails as a worker
+ * that could not load.
  */
 export function beginEarlyDownload(
   storage: () => Pick<Storage, 'getItem'>,
@@ -60,11 +61,9 @@ export function beginEarlyDownload(
     if (heard === undefined) tell(type, event?.data);
     else heard.push([type, event?.data]);
   };
-  const listen = (on: DownloadWorker, type: EventType, to: Listener) =>
-    on.addEventListener(type as 'message', to);
-  listen(worker, 'message', hear('message'));
-  listen(worker, 'error', hear('error'));
-  listen(worker, 'messageerror', hear('messageerror'));
+  worker.addEventListener('message', hear('message'));
+  worker.addEventListener('error', hear('error'));
+  worker.addEventListener('messageerror', hear('messageerror'));
   worker.postMessage(ask);
   return {
     addEventListener(type: EventType, listener: Listener) {
@@ -81,18 +80,12 @@ export function beginEarlyDownload(
         });
         return;
       }
+      // Never the case in a build (the same bounds and address): as a worker that could not
+      // load, so the download runs in the page.
       asked = true;
       heard = [];
       worker.terminate();
-      try {
-        worker = make();
-      } catch {
-        // As a worker that could not load: the download runs in the page.
-        queueMicrotask(() => tell('error'));
-        return;
-      }
-      for (const [type, listener] of listeners) listen(worker, type, listener);
-      worker.postMessage(pageAsk);
+      queueMicrotask(() => tell('error'));
     },
     terminate() {
       worker.terminate();
