@@ -3,7 +3,8 @@
  * commit against the working tree, by default), with the paired differences: on a loaded
  * machine the pairs tell a change from the drift better than two separate runs. Not part of
  * `npm run bench`:
- *   npx tsx bench/ab-first-start.ts [--rev HEAD] [--runs 15]
+ *   npx tsx bench/ab-first-start.ts [--rev HEAD] [--runs 15] [--cards real|default]
+ * (`default`: the fixture's small catalogue, as in the cold first screen).
  */
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, symlinkSync } from 'node:fs';
@@ -18,7 +19,11 @@ import { probeScript } from './probe/compile';
 import { closeSession, openSession, waitReady } from './session';
 
 const { values } = parseArgs({
-  options: { rev: { type: 'string', default: 'HEAD' }, runs: { type: 'string', default: '15' } },
+  options: {
+    rev: { type: 'string', default: 'HEAD' },
+    runs: { type: 'string', default: '15' },
+    cards: { type: 'string', default: 'real' },
+  },
 });
 const root = join(import.meta.dirname, '..');
 const folders: string[] = [];
@@ -47,7 +52,7 @@ try {
     buildAndServe(testBuildEnv({ cardDbUrl: cards.url, streamPort, outDir: temp('b') })),
   ]);
   served.push(a, b);
-  cards.configure({ pages: realSizePages(cards.url) });
+  cards.configure(values.cards === 'default' ? {} : { pages: realSizePages(cards.url) });
   const browser = await launchBrowser();
   const probe = await probeScript();
   const times = { a: [] as number[], b: [] as number[] };
