@@ -3,6 +3,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { artCacheName, artSizePlugin, maxArtEntries } from './src/platform/art-limits';
 import { buildDefaults, buildSetting as setting } from './src/build-defaults';
 import { firstFramePlugin } from './scripts/first-frame-plugin';
+import { downloadAskFor } from './src/catalog/legends-api';
 
 /** The build settings as `src/config.ts` reads them, with the same defaults. */
 function buildSettings(
@@ -97,7 +98,10 @@ export default defineConfig(({ command, mode }) => {
     server: { host: '127.0.0.1' },
     plugins: [
       contentSecurityPolicyMeta(contentSecurityPolicy(settings)),
-      firstFramePlugin('src/ui/first-frame/first-frame.ts'),
+      firstFramePlugin('src/ui/first-frame/first-frame.ts', {
+        downloadAsk: downloadAskFor(settings.cardDbUrl),
+        worker: 'legends-download-worker',
+      }),
       VitePWA({
         // `src/sw-register.ts` registers the worker from a file: the policy allows no inline script.
         injectRegister: false,

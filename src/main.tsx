@@ -5,7 +5,7 @@ import '@fontsource/spectral/latin-700.css';
 import '@fontsource/spectral/latin-800.css';
 import './ui/theme.css';
 import { render } from 'preact';
-import { LegendsApi } from './catalog/legends-api';
+import { LegendsApi, legendsCacheKey } from './catalog/legends-api';
 import { madeAhead } from './catalog/off-thread-download';
 import { placeholderAsset } from './catalog/riftbound-assets';
 import { config } from './config';
@@ -28,9 +28,16 @@ import { WriterGuardedStore } from './platform/guarded-store';
 import { browserStoragePersistence } from './platform/storage-persistence';
 import { browserWriterPlatform } from './platform/writer-lock';
 import { takeFirstFrame } from './ui/first-frame/link';
+import {
+  noteCatalogueStored,
+  notingCatalogueWrites,
+  takeEarlyDownload,
+} from './ui/first-frame/early-download';
 
 // Taken before the lock is asked for: from here on only this script removes the frame.
 const firstFrame = takeFirstFrame();
+// Begun by the first frame's script when this browser has stored no catalogue yet.
+const earlyDownload = takeEarlyDownload();
 
 /** The frame goes, and nothing tapped on it is done: this page shows no game screen now. */
 function dropFirstFrame(): void {
@@ -42,7 +49,7 @@ function dropFirstFrame(): void {
  * and only then the first frame, so it already shows the restored match.
  */
 async function main(): Promise<void> {
-  const worker = madeAhead(downloadWorker);
+  const worker = madeAhead(downloadWorker, earlyDownload);
   const device = new WebDevice();
   await device.applySystemUiMode();
   const root = document.getElementById('app');
@@ -58,6 +65,7 @@ async function main(): Promise<void> {
   const writer = await role.start(takeOverAsked());
   role.isWriter.subscribe((isWriter) => {
     if (isWriter) return;
+    earlyDownload?.terminate();
     dropFirstFrame();
     render(null, root);
     void import('./ui/writer-notice')
@@ -67,7 +75,12 @@ async function main(): Promise<void> {
   if (!writer) return;
   await disk.prefetch(startupKeys);
   const http = new FetchHttpClient();
-  const legendsApi = new LegendsApi(http, store, config.cardDbUrl, { worker });
+  const legendsApi = new LegendsApi(
+    http,
+    notingCatalogueWrites(store, legendsCacheKey),
+    config.cardDbUrl,
+    { worker },
+  );
   const settings = new MatchSettings({ streamServer: config.streamServer });
   let cached: Awaited<ReturnType<LegendsApi['loadCached']>> = [];
   try {
@@ -76,6 +89,7 @@ async function main(): Promise<void> {
     // An unreadable store is an empty cache: the start gate downloads the catalogue.
   }
   settings.catalog.applyLegends(cached);
+  noteCatalogueStored(cached.length > 0);
   await loadPreferences(settings, store);
   const services: AppServices = {
     settings,
@@ -143,6 +157,7 @@ function takeOverAsked(): boolean {
 
 void main().catch((error: unknown) => {
   dropFirstFrame();
+  earlyDownload?.terminate();
   throw error;
 });
 

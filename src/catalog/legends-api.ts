@@ -2,7 +2,7 @@ import type { HttpClient } from '../platform/http';
 import type { PreferenceStore } from '../platform/preference-store';
 import { isArray, isJsonObject, JsonShapeError } from '../platform/json-shape';
 import { Legend } from './legend';
-import { downloadInWorker, type DownloadWorker } from './off-thread-download';
+import { downloadInWorker, type DownloadAsk, type DownloadWorker } from './off-thread-download';
 
 /** The cache's key; stored catalogues rely on this exact text. */
 export const legendsCacheKey = 'legendsCacheV3';
@@ -10,6 +10,15 @@ export const legendsCacheKey = 'legendsCacheV3';
 const requestTimeoutMs = 12_000;
 /** The whole download, every page; a database that never stops paging fails within this. */
 export const downloadDeadlineMs = 30_000;
+
+/** What a download with the default bounds asks its worker; the first frame's early one too. */
+export function downloadAskFor(baseUrl: string): DownloadAsk {
+  return {
+    baseUrl: baseUrl.replace(/\/+$/, ''),
+    timeoutMs: requestTimeoutMs,
+    deadlineMs: downloadDeadlineMs,
+  };
+}
 
 /**
  * Fills the catalogue from the card database and keeps it in the preference store, so the next

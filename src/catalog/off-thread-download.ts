@@ -81,12 +81,16 @@ export function downloadInWorker(
 
 /**
  * Makes one worker at once, so its script loads while the page is still starting, and hands it
- * to the first download; every later download gets a new one.
+ * to the first download; every later download gets a new one. A worker made `early` (before the
+ * bundle ran, and maybe already downloading) is that first one instead.
  */
-export function madeAhead(make: () => DownloadWorker): () => DownloadWorker {
+export function madeAhead(
+  make: () => DownloadWorker,
+  early?: DownloadWorker,
+): () => DownloadWorker {
   let ahead: DownloadWorker | undefined;
   try {
-    ahead = make();
+    ahead = early ?? make();
   } catch {
     // The first download tries again, and runs in the page's thread if it cannot.
   }

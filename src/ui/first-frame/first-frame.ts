@@ -1,6 +1,7 @@
 import { firstFrameGlobal, firstFrameKey } from './copy';
 import { fillFirstFrame } from './filler';
 import { lockName } from '../../platform/writer-lock';
+import { startEarlyDownload } from './early-download';
 
 /*
  * A classic script of its own, run by the parser before the bundle: it draws the last screen
@@ -17,6 +18,8 @@ function takingOver(): boolean {
     return false;
   }
 }
+
+startEarlyDownload();
 
 const handle = fillFirstFrame(document, document.getElementById('app'), () =>
   localStorage.getItem(firstFrameKey),
