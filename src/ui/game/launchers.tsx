@@ -106,9 +106,7 @@ export function LogLauncher(props: { size: number }) {
   const open = useOpenSheet();
   useLogSheetReady(useGame());
   return (
-    // No emulated mouse events after the finger: they would hover and press in the sheet
-    // opening under it, in the sheet's first frame.
-    <StripButton label="Match history" fingerOnly onTap={() => open('log')}>
+    <StripButton label="Match history" onTap={() => open('log')}>
       <Icon path={mdiScriptTextOutline} size={props.size} color="#fff" />
     </StripButton>
   );

@@ -9,8 +9,6 @@ export function StripButton(props: {
   label: string;
   onTap: () => void;
   onLongPress?: () => void;
-  /** See `TapGestureOptions.fingerOnly`. */
-  fingerOnly?: boolean;
   class?: string;
   children: ComponentChildren;
 }) {
@@ -19,7 +17,6 @@ export function StripButton(props: {
     onLongPress: props.onLongPress,
     slop: stripSlopPx,
     capture: true,
-    fingerOnly: props.fingerOnly,
   });
   return (
     <button
