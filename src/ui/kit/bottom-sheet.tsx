@@ -59,7 +59,7 @@ export function prepareSheet(
   const sheet = sheetShell(content, options);
   const { dialog } = sheet.handle;
   // Laid out while closed, out of sight and below the screen, so that showing it finds its
-  // texts shaped and its styles matched.
+  // texts shaped and most of its layout reusable.
   dialog.classList.add('kit-sheet--ahead');
   sheet.redraw();
   return {
