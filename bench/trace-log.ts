@@ -30,13 +30,19 @@ interface TraceEvent {
   dur?: number;
   pid: number;
   tid: number;
-  args?: { data?: { type?: string; url?: string; functionName?: string } };
+  args?: {
+    data?: { type?: string; url?: string; functionName?: string };
+    elementCount?: number;
+    beginData?: { dirtyObjects?: number; totalObjects?: number };
+  };
 }
 
 const { values } = parseArgs({
   options: {
     runs: { type: 'string', default: '3' },
     readable: { type: 'boolean', default: false },
+    // The reasons the trace gives for each style and layout invalidation.
+    why: { type: 'boolean', default: false },
   },
 });
 
@@ -94,9 +100,15 @@ try {
             'disabled-by-default-devtools.timeline',
             'blink.user_timing',
             'v8',
+            ...(values.why ? ['disabled-by-default-devtools.timeline.invalidationTracking'] : []),
           ],
         },
         transferMode: 'ReportEvents',
+      });
+      // The page's clock on the trace's: a mark made now, at a known `performance.now()`.
+      const markedAt = await page.evaluate(() => {
+        performance.mark('trace-sync');
+        return performance.now();
       });
       const launcher = page.getByRole('button', { name: 'Match history', exact: true }).first();
       await page.evaluate(() => window.__bench.watchLastRow('Match History'));
@@ -114,7 +126,10 @@ try {
       console.log(
         `\nrun ${run + 1}: ${(drawn - lift).toFixed(0)} ms from lift to the probe's frame`,
       );
-      const liftTs = summarise(events);
+      const mark = events.find((e) => e.name === 'trace-sync');
+      const pageToTrace = (t: number) =>
+        mark === undefined ? NaN : mark.ts + (t - markedAt) * 1000;
+      const liftTs = summarise(events, pageToTrace(lift), pageToTrace(drawn));
       if (liftTs !== undefined) selfTimes(profile, liftTs, liftTs + (drawn - lift) * 1000);
     } finally {
       await closeSession(session);
@@ -128,7 +143,7 @@ try {
 }
 
 /** The main thread's tasks from the lift's dispatch on, with the notable events inside each. */
-function summarise(events: TraceEvent[]): number | undefined {
+function summarise(events: TraceEvent[], liftAt: number, drawnAt: number): number | undefined {
   const lift = events.find(
     (e) =>
       e.name === 'EventDispatch' && ['pointerup', 'touchend'].includes(e.args?.data?.type ?? ''),
@@ -138,8 +153,15 @@ function summarise(events: TraceEvent[]): number | undefined {
     return undefined;
   }
   const main = events.filter((e) => e.pid === lift.pid && e.tid === lift.tid && e.ph === 'X');
+  const down = events.find(
+    (e) => e.name === 'EventDispatch' && e.args?.data?.type === 'pointerdown',
+  );
+  console.log(
+    `  the lift's timeStamp at ${((liftAt - lift.ts) / 1000).toFixed(1)} ms, the probe's stamp at ${((drawnAt - lift.ts) / 1000).toFixed(1)} ms (trace time from the lift's dispatch)`,
+  );
+  const from = Math.min(down?.ts ?? lift.ts, lift.ts);
   const tasks = main
-    .filter((e) => e.name === 'RunTask' && e.ts + (e.dur ?? 0) >= lift.ts)
+    .filter((e) => e.name === 'RunTask' && e.ts + (e.dur ?? 0) >= from)
     .sort((a, b) => a.ts - b.ts);
   const end = lift.ts + 700_000;
   for (const task of tasks) {
@@ -155,14 +177,50 @@ function summarise(events: TraceEvent[]): number | undefined {
       )
       .filter((e) => (e.dur ?? 0) >= 1000);
     const parts = inside.map((e) => {
-      const what = e.args?.data?.type ?? e.args?.data?.functionName ?? '';
-      return `${e.name}${what ? `(${what})` : ''} ${((e.dur ?? 0) / 1000).toFixed(1)}`;
+      // How many elements a style pass touched, how many boxes a layout did of how many.
+      const layout = e.args?.beginData;
+      const what =
+        e.args?.data?.type ??
+        e.args?.data?.functionName ??
+        (e.args?.elementCount !== undefined ? `${e.args.elementCount} el` : '');
+      const boxes =
+        layout?.dirtyObjects !== undefined
+          ? `${layout.dirtyObjects}/${layout.totalObjects} boxes`
+          : '';
+      return `${e.name}${what || boxes ? `(${what || boxes})` : ''} ${((e.dur ?? 0) / 1000).toFixed(1)}`;
     });
     console.log(
       `  +${((task.ts - lift.ts) / 1000).toFixed(1).padStart(6)} ms  task ${dur.toFixed(1)}: ${parts.join(', ')}`,
     );
   }
+  if (values.why) invalidations(events, lift.ts, drawnAt + 250_000);
   return lift.ts;
+}
+
+/** Style and layout invalidations with their reasons, counted per reason and node name. */
+function invalidations(events: TraceEvent[], from: number, to: number): void {
+  const counts = new Map<string, { n: number; first: number }>();
+  for (const e of events) {
+    if (!e.name.endsWith('InvalidationTracking') || e.ts < from || e.ts > to) continue;
+    const data = e.args?.data as
+      | {
+          reason?: string;
+          nodeName?: string;
+          changedPseudo?: string;
+          changedClass?: string;
+          changedAttribute?: string;
+          invalidationList?: unknown;
+        }
+      | undefined;
+    const key = `${e.name.replace('InvalidationTracking', '')} ${data?.reason ?? ''} ${data?.changedPseudo ?? data?.changedClass ?? data?.changedAttribute ?? ''} ${data?.nodeName ?? ''}`;
+    const seen = counts.get(key);
+    if (seen === undefined) counts.set(key, { n: 1, first: e.ts });
+    else seen.n += 1;
+  }
+  console.log('  invalidations (first at, count):');
+  for (const [key, { n, first }] of [...counts].sort((a, b) => a[1].first - b[1].first)) {
+    console.log(`    +${((first - from) / 1000).toFixed(1).padStart(6)} ×${n} ${key}`);
+  }
 }
 
 interface ProfileNode {

@@ -107,6 +107,25 @@ describe('the match log', () => {
     expect(await sheet.getByRole('list', { name: 'Match log' }).count()).toBe(0);
   });
 
+  it('drawn ahead, is neither seen, heard, touched nor reached with the keyboard until opened', async () => {
+    await openApp(phone.page);
+    const ahead = phone.page.locator('dialog.log-black-sheet');
+    await ahead.waitFor({ state: 'attached' });
+    expect(await phone.page.getByRole('dialog').count()).toBe(0);
+    expect(await phone.page.getByRole('button', { name: 'Log settings' }).count()).toBe(0);
+    expect(await ahead.isVisible()).toBe(false);
+    const touched = await ahead.evaluate((sheet) =>
+      [450, 700, 900].some((y) => sheet.contains(document.elementFromPoint(206, y))),
+    );
+    expect(touched).toBe(false);
+    for (let i = 0; i < 20; i++) {
+      await phone.page.keyboard.press('Tab');
+      expect(await ahead.evaluate((d) => d.contains(document.activeElement))).toBe(false);
+    }
+    const sheet = await openLog(phone.page);
+    expect(await sheet.boundingBox()).toEqual({ x: 0, y: 0, width: 412, height: 915 });
+  });
+
   it('opens a log of thousands of entries at its end, and reads back to its start', async () => {
     await openApp(phone.page, { matchState: JSON.stringify(matchWith(4000, 400)) });
     const sheet = await openLog(phone.page);

@@ -1,3 +1,5 @@
+import { whenIdle } from './idle';
+
 /** What the app asks of the phone itself; every call fails quietly where the browser refuses. */
 export interface Device {
   /** Keep the screen from dimming while the app is in front. */
@@ -55,9 +57,14 @@ export interface BrowserSurface {
   readonly orientation: { lock?: (orientation: 'portrait') => Promise<void> } | undefined;
   /** `navigator.userActivation`, where the browser has it. */
   readonly userActivation?: { readonly isActive: boolean } | undefined;
-  /** Runs `then` once the frame being built now has been drawn. */
+  /** Runs `then` once the frame being built now has been drawn (in a page, some time after). */
   readonly afterPaint?: (then: () => void) => void;
 }
+
+/** After the touch's frame: longer than a sheet's opening slide. */
+const fullscreenDelayMs = 300;
+/** The longest fullscreen then waits for an idle page. */
+const fullscreenIdleWaitMs = 1000;
 
 function browserSurface(): BrowserSurface {
   return {
@@ -68,7 +75,12 @@ function browserSurface(): BrowserSurface {
         ? (screen.orientation as BrowserSurface['orientation'])
         : undefined,
     userActivation: 'userActivation' in navigator ? navigator.userActivation : undefined,
-    afterPaint: (then) => requestAnimationFrame(() => setTimeout(then, 0)),
+    // Fullscreen lays the whole page out again: it waits past the frames the touch set going (a
+    // sheet's 250 ms slide) for an idle moment, well within the touch's activation.
+    afterPaint: (then) =>
+      requestAnimationFrame(() =>
+        setTimeout(() => whenIdle(then, fullscreenIdleWaitMs), fullscreenDelayMs),
+      ),
   };
 }
 

@@ -58,13 +58,15 @@ export function prepareSheet(
 ): PreparedSheet {
   const sheet = sheetShell(content, options);
   const { dialog } = sheet.handle;
-  dialog.hidden = true;
+  // Laid out while closed, out of sight and below the screen, so that showing it finds its
+  // texts shaped and most of its layout reusable.
+  dialog.classList.add('kit-sheet--ahead');
   sheet.redraw();
   return {
     dialog,
     redraw: sheet.redraw,
     show() {
-      dialog.hidden = false;
+      dialog.classList.remove('kit-sheet--ahead');
       // Focus goes to the sheet itself, as when it opens empty, not to its first control.
       dialog.autofocus = true;
       sheet.open();

@@ -79,7 +79,10 @@ export function keepLogSheetReady(game: GameWidgetState): () => void {
       cancelIdle();
       cancelIdle = whenIdle(() => {
         if (own.ready === undefined) own.ready = prepareLogSheet(game);
-        else own.ready.drawn.value = game.gameListenable.peek();
+        else {
+          own.ready.drawn.value = game.gameListenable.peek();
+          loadSheetFaces();
+        }
       }, idleTimeoutMs);
     },
   };
@@ -123,10 +126,22 @@ function prepareLogSheet(game: GameWidgetState): ReadyLogSheet {
     { label: 'Match History', fill: true },
   );
   prepared.dialog.classList.add('log-black-sheet');
-  // A hidden sheet asks for no font: the extra-bold points would come after it has opened, and
-  // lay every row out again.
-  void document.fonts?.load('800 20px Spectral').catch(() => undefined);
+  loadSheetFaces();
   return { game, prepared, drawn, shown, scrolls };
+}
+
+/** Every weight the sheet's texts use (500 is drawn with 400, 900 with 800). */
+const sheetWeights = [400, 600, 700, 800];
+
+/**
+ * A hidden sheet asks for no font: a face that comes after it has opened lays the whole page out
+ * again in the frames of its opening. Asked again at each drawing ahead, as the other scripts'
+ * faces, added after the first paint, may have come since.
+ */
+function loadSheetFaces(): void {
+  for (const weight of sheetWeights) {
+    void document.fonts?.load(`${weight} 20px Spectral`).catch(() => undefined);
+  }
 }
 
 function showLogSheet(ready: ReadyLogSheet): Promise<void> {
