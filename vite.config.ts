@@ -88,6 +88,28 @@ function contentSecurityPolicyMeta(policy: string): Plugin {
   };
 }
 
+/**
+ * Asks for the faces the first frame draws with as the page's head is read, so its one layout
+ * is done in them: found late, in that layout, they arrive after the frame and lay it out again.
+ */
+function preloadFirstFonts(faces: readonly RegExp[]): Plugin {
+  return {
+    name: 'morvane-preload-first-fonts',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html, { bundle }) => {
+        const files = Object.keys(bundle ?? {}).filter((file) => faces.some((f) => f.test(file)));
+        const links = files.map(
+          (file) =>
+            `<link rel="preload" href="/${file}" as="font" type="font/woff2" crossorigin />`,
+        );
+        return html.replace('</title>', `</title>\n    ${links.join('\n    ')}`);
+      },
+    },
+  };
+}
+
 export default defineConfig(({ command, mode }) => {
   const settings = buildSettings(mode, command === 'build');
   return {
@@ -98,6 +120,7 @@ export default defineConfig(({ command, mode }) => {
     plugins: [
       contentSecurityPolicyMeta(contentSecurityPolicy(settings)),
       firstFramePlugin('src/ui/first-frame/first-frame.ts'),
+      preloadFirstFonts([/^assets\/spectral-latin-600-normal-[\w-]+\.woff2$/]),
       VitePWA({
         // `src/sw-register.ts` registers the worker from a file: the policy allows no inline script.
         injectRegister: false,
