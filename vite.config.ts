@@ -110,6 +110,27 @@ function preloadFirstFonts(faces: readonly RegExp[]): Plugin {
   };
 }
 
+/**
+ * The first frame's classic script, found by the parser only in the body, is asked for from the
+ * head alongside the style sheet it waits for.
+ */
+function preloadBodyScripts(): Plugin {
+  return {
+    name: 'morvane-preload-body-scripts',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) => {
+        const body = html.slice(html.indexOf('<body'));
+        const sources = [...body.matchAll(/<script src="([^"]+)"><\/script>/g)].map((m) => m[1]);
+        const links = sources.map((src) => `<link rel="preload" href="${src}" as="script" />`);
+        if (links.length === 0) return html;
+        return html.replace('</title>', `</title>\n    ${links.join('\n    ')}`);
+      },
+    },
+  };
+}
+
 export default defineConfig(({ command, mode }) => {
   const settings = buildSettings(mode, command === 'build');
   return {
@@ -120,6 +141,7 @@ export default defineConfig(({ command, mode }) => {
     plugins: [
       contentSecurityPolicyMeta(contentSecurityPolicy(settings)),
       firstFramePlugin('src/ui/first-frame/first-frame.ts'),
+      preloadBodyScripts(),
       preloadFirstFonts([/^assets\/spectral-latin-600-normal-[\w-]+\.woff2$/]),
       VitePWA({
         // `src/sw-register.ts` registers the worker from a file: the policy allows no inline script.
