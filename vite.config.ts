@@ -89,6 +89,49 @@ function contentSecurityPolicyMeta(policy: string): Plugin {
   };
 }
 
+/**
+ * Asks for the faces the first frame draws with as the page's head is read, so its one layout
+ * is done in them: found late, in that layout, they arrive after the frame and lay it out again.
+ */
+function preloadFirstFonts(faces: readonly RegExp[]): Plugin {
+  return {
+    name: 'morvane-preload-first-fonts',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html, { bundle }) => {
+        const files = Object.keys(bundle ?? {}).filter((file) => faces.some((f) => f.test(file)));
+        const links = files.map(
+          (file) =>
+            `<link rel="preload" href="/${file}" as="font" type="font/woff2" crossorigin />`,
+        );
+        return html.replace('</title>', `</title>\n    ${links.join('\n    ')}`);
+      },
+    },
+  };
+}
+
+/**
+ * The first frame's classic script, found by the parser only in the body, is asked for from the
+ * head alongside the style sheet it waits for.
+ */
+function preloadBodyScripts(): Plugin {
+  return {
+    name: 'morvane-preload-body-scripts',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) => {
+        const body = html.slice(html.indexOf('<body'));
+        const sources = [...body.matchAll(/<script src="([^"]+)"><\/script>/g)].map((m) => m[1]);
+        const links = sources.map((src) => `<link rel="preload" href="${src}" as="script" />`);
+        if (links.length === 0) return html;
+        return html.replace('</title>', `</title>\n    ${links.join('\n    ')}`);
+      },
+    },
+  };
+}
+
 export default defineConfig(({ command, mode }) => {
   const settings = buildSettings(mode, command === 'build');
   return {
@@ -102,6 +145,8 @@ export default defineConfig(({ command, mode }) => {
         downloadAsk: downloadAskFor(settings.cardDbUrl),
         worker: 'legends-download-worker',
       }),
+      preloadBodyScripts(),
+      preloadFirstFonts([/^assets\/spectral-latin-600-normal-[\w-]+\.woff2$/]),
       VitePWA({
         // `src/sw-register.ts` registers the worker from a file: the policy allows no inline script.
         injectRegister: false,
