@@ -9,8 +9,11 @@ export interface PreferenceStore {
   getFlag(key: string): Promise<boolean | undefined>;
   getText(key: string): Promise<string | undefined>;
   setFlag(key: string, value: boolean): Promise<void>;
-  setText(key: string, value: string): Promise<void>;
+  /** `'after paint'` lets a store hold the text until the frame in progress is drawn. */
+  setText(key: string, value: string, timing?: WriteTiming): Promise<void>;
 }
+
+export type WriteTiming = 'now' | 'after paint';
 
 type Stored = boolean | string;
 
