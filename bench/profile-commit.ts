@@ -102,7 +102,7 @@ try {
         await cdp.send('Tracing.end');
         await done;
         cdp.off('Tracing.dataCollected', collect);
-        const busy = add(profile as Profile, events);
+        const busy = add(profile, events);
         console.log(
           `round ${round}: ${call.sync.toFixed(1)} ms alone, ${call.total.toFixed(1)} with its microtasks; task ${busy}`,
         );
