@@ -1,4 +1,4 @@
-import { createStore, get, getMany, set, type UseStore } from 'idb-keyval';
+import { createStore, get, getMany, promisifyRequest, set, type UseStore } from 'idb-keyval';
 
 /**
  * The app's asynchronous key-value store of flags and texts. A value of the wrong kind under a
@@ -78,7 +78,14 @@ export class IdbPreferenceStore implements PreferenceStore {
 
   async setText(key: string, value: string): Promise<void> {
     this.readAhead.delete(key);
-    await set(key, value, this.db);
+    await this.db('readwrite', (store) => {
+      store.put(value, key);
+      // Committed now, not when the task ends: a write sent as the page goes away still lands.
+      // Where a browser lacks it, the end of the task commits as before.
+      const { transaction } = store as { transaction: Partial<IDBTransaction> };
+      transaction.commit?.();
+      return promisifyRequest(store.transaction);
+    });
   }
 }
 
