@@ -1,3 +1,4 @@
+import { whenIdle } from './idle';
 import type { PreferenceStore, WriteTiming } from './preference-store';
 
 /**
@@ -125,25 +126,16 @@ export class WriterGuardedStore implements PreferenceStore {
   }
 }
 
-/** The latest a held text waits where no frame comes (a hidden page draws none). */
+/** The latest a held text waits where the page is never idle or draws no frame (hidden). */
 const latestMs = 100;
 
-/** After the next frame's paint (a task queued from its animation frame), or `latestMs`. */
+/**
+ * Once the page is idle, which is after the frame in progress has been drawn, or `latestMs`.
+ * Not an animation frame: asking for one in the commit's task cost as much as the write saved.
+ */
 export const pageAfterPaint: AfterPaintTiming = {
   schedule(flush) {
-    let done = false;
-    const once = () => {
-      if (done) return;
-      done = true;
-      clearTimeout(timer);
-      flush();
-    };
-    const timer = setTimeout(once, latestMs);
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = once;
-      channel.port2.postMessage(null);
-    });
+    whenIdle(flush, latestMs);
   },
   onLeave(flush) {
     window.addEventListener('pagehide', flush);
