@@ -58,14 +58,18 @@ describe('a text written after the paint', () => {
     expect(setup.disk.text('matchState')).toBe('commit');
   });
 
-  it('is never sent once another window writes the match', async () => {
+  it('lands before the writes are refused and settled, and none is held after', async () => {
     const { disk, store, paint } = setUp();
     const held = store.setText('matchState', 'commit', 'after paint');
     store.refuseWrites();
-    await expect(held).rejects.toThrow('another window');
-    paint();
     await store.settled();
-    expect(disk.writes).toBe(0);
+    expect(disk.text('matchState')).toBe('commit');
+    await held;
+    await expect(store.setText('matchState', 'late', 'after paint')).rejects.toThrow(
+      'another window',
+    );
+    paint();
+    expect([disk.writes, disk.text('matchState')]).toEqual([1, 'commit']);
   });
 
   it('fails as the store fails', async () => {

@@ -48,13 +48,13 @@ export class WriterGuardedStore implements PreferenceStore {
     return this.refused;
   }
 
+  /**
+   * Held texts were written while this page was the writer: they go first, so they land before
+   * `settled` and the other page reads the store only after that.
+   */
   refuseWrites(): void {
+    this.flush();
     this.refused = true;
-    const dropped = [...this.queued.values()];
-    this.queued.clear();
-    for (const { waiting } of dropped) {
-      for (const w of waiting) w.reject(new Error('another window writes the match now'));
-    }
   }
 
   /** Settles once every write started so far has landed or failed. */
