@@ -24,7 +24,7 @@ import { webTimeSource } from './platform/time-source';
 import { MyApp, type AppServices } from './ui/app';
 import { gameScreenDrawn } from './ui/game/game-screen-drawn';
 import { WriterRole } from './engine/writer-role';
-import { WriterGuardedStore } from './platform/guarded-store';
+import { pageAfterPaint, WriterGuardedStore } from './platform/guarded-store';
 import { browserStoragePersistence } from './platform/storage-persistence';
 import { browserWriterPlatform } from './platform/writer-lock';
 import { takeFirstFrame } from './ui/first-frame/link';
@@ -58,7 +58,7 @@ async function main(): Promise<void> {
   // Opens the database (and makes its object store) at once, reading nothing yet: whatever
   // opens it first without making the store would leave the app without one.
   void disk.prefetch([]);
-  const store = new WriterGuardedStore(disk);
+  const store = new WriterGuardedStore(disk, pageAfterPaint);
   // Only the match's one writer on the device reads the store and shows the match; the stored
   // match is read only once this page is the writer, after the last one's writes have landed.
   const role = new WriterRole(browserWriterPlatform(), store, pageId());

@@ -4,7 +4,7 @@ import type { Device } from '../platform/device';
 import type { FrameClock } from '../platform/frame';
 import { webHaptics, type Haptics } from '../platform/haptics';
 import type { HttpClient } from '../platform/http';
-import type { PreferenceStore } from '../platform/preference-store';
+import type { PreferenceStore, WriteTiming } from '../platform/preference-store';
 import { WebSound, type Sound } from '../platform/sound';
 import type { StoragePersistence } from '../platform/storage-persistence';
 import { Counter } from './counter';
@@ -296,7 +296,8 @@ export class GameWidgetState {
     settings.logHistory.push(...one.commit('one', context), ...two.commit('two', context));
     const noHistory = one.historyView.length === 0 && two.historyView.length === 0;
     this.sendUpdates(noHistory);
-    this._persistMatchState();
+    // A commit shows little, but its text is the whole log: the frame need not wait for it.
+    this._persistMatchState('after paint');
     this._notifyScoreListeners();
     this.maybePromptGameEnd(before);
     this.askForPersistentStorage();
@@ -487,9 +488,13 @@ export class GameWidgetState {
   }
 
   /** Each write carries the whole state of its moment, so the last one to land wins. */
-  private _persistMatchState(): void {
+  private _persistMatchState(timing: WriteTiming = 'now'): void {
     this.write(
-      this.store.setText(prefKeys.matchState, currentMatchStateText(this.settings, this.counters)),
+      this.store.setText(
+        prefKeys.matchState,
+        currentMatchStateText(this.settings, this.counters),
+        timing,
+      ),
     );
   }
 

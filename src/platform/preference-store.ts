@@ -1,4 +1,4 @@
-import { createStore, get, getMany, set, type UseStore } from 'idb-keyval';
+import { createStore, get, getMany, promisifyRequest, set, type UseStore } from 'idb-keyval';
 
 /**
  * The app's asynchronous key-value store of flags and texts. A value of the wrong kind under a
@@ -9,8 +9,11 @@ export interface PreferenceStore {
   getFlag(key: string): Promise<boolean | undefined>;
   getText(key: string): Promise<string | undefined>;
   setFlag(key: string, value: boolean): Promise<void>;
-  setText(key: string, value: string): Promise<void>;
+  /** `'after paint'` lets a store hold the text until the frame in progress is drawn. */
+  setText(key: string, value: string, timing?: WriteTiming): Promise<void>;
 }
+
+export type WriteTiming = 'now' | 'after paint';
 
 type Stored = boolean | string;
 
@@ -75,7 +78,14 @@ export class IdbPreferenceStore implements PreferenceStore {
 
   async setText(key: string, value: string): Promise<void> {
     this.readAhead.delete(key);
-    await set(key, value, this.db);
+    await this.db('readwrite', (store) => {
+      store.put(value, key);
+      // Committed now, not when the task ends: a write sent as the page goes away still lands.
+      // Where a browser lacks it, the end of the task commits as before.
+      const { transaction } = store as { transaction: Partial<IDBTransaction> };
+      transaction.commit?.();
+      return promisifyRequest(store.transaction);
+    });
   }
 }
 
