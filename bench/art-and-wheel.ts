@@ -132,7 +132,7 @@ async function wheelRow(page: Page): Promise<{ x: number; y: number; width: numb
   });
 }
 
-async function turnWheel(
+export async function turnWheel(
   ctx: BenchContext,
   side: 'app' | 'baseline',
 ): Promise<{ flings: number[]; letters: number[] }> {

@@ -360,6 +360,20 @@ describe('the legend wheel', () => {
     expect(await centred()).toBe(lux);
   });
 
+  it('leaves the sheet where it is when a finger slides down from the letter index', async () => {
+    await openCached({ showImages: true, player1Legend: ahri });
+    await openSheet();
+    const fingers = await Fingers.on(phone.page);
+    const before = (await sheet().boundingBox())!.y;
+    const at = await touchStrip(await shareOf('K'), fingers);
+    for (let i = 1; i <= 10; i++) await fingers.move(at.x, at.y + i * 15);
+    expect((await sheet().boundingBox())!.y).toBeCloseTo(before, 0);
+    await fingers.up();
+    await phone.page.waitForTimeout(400);
+    expect((await sheet().boundingBox())!.y).toBeCloseTo(before, 0);
+    expect(await centred()).toBe(kaisa);
+  });
+
   it('keeps a bounded number of cards in the page with 400 legends, wherever it stands', async () => {
     await configureCards({ dataset: 'large' });
     await openCached({ showImages: true });
