@@ -642,6 +642,7 @@ describe('a restored match of any shape', slow, () => {
           const store = new MemoryPreferenceStore();
           const settings = settingsWithCatalogue();
           restoreMatchState(settings, text);
+          const wonBefore = settings.matchWinner !== null;
           const game = new GameWidgetState({
             settings,
             store,
@@ -658,8 +659,9 @@ describe('a restored match of any shape', slow, () => {
             else vi.advanceTimersByTime(1000);
           }
           vi.advanceTimersByTime(1000);
-          // Restored pending points wait for the next tap to start the commit timer.
-          const timerStarted = actions.some((step) => 'tap' in step);
+          // Restored pending points wait for the next tap to start the commit timer; a match
+          // already won takes no tap, so what it stored as pending stays as it was.
+          const timerStarted = !wonBefore && actions.some((step) => 'tap' in step);
           for (const player of ['one', 'two'] as const) {
             const counter = game.counters[player];
             if (timerStarted) expect(counter.pendingTotal).toBe(0);
