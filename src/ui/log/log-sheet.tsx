@@ -135,8 +135,7 @@ const sheetWeights = [400, 600, 700, 800];
 
 /**
  * A hidden sheet asks for no font: a face that comes after it has opened lays the whole page out
- * again in the frames of its opening. Asked again at each drawing ahead, as the other scripts'
- * faces, added after the first paint, may have come since.
+ * again in the frames of its opening. Asked again at each drawing ahead: cheap once loaded.
  */
 function loadSheetFaces(): void {
   for (const weight of sheetWeights) {
