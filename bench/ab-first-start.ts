@@ -6,7 +6,7 @@
  */
 import { parseArgs } from 'node:util';
 import { launchBrowser } from '../e2e/phone';
-import { buildPair, report } from './ab';
+import { alternately, buildPair, report, revAgainstTree } from './ab';
 import { realSizePages } from './first-start';
 import { probeScript } from './probe/compile';
 import { closeSession, openSession, waitReady } from './session';
@@ -20,26 +20,23 @@ const { values } = parseArgs({
 });
 const pair = await buildPair(values.rev);
 try {
-  const { a, b, cards } = pair;
+  const { cards } = pair;
   cards.configure(values.cards === 'default' ? {} : { pages: realSizePages(cards.url) });
   const browser = await launchBrowser();
   const probe = await probeScript();
-  const times = { a: [] as number[], b: [] as number[] };
   try {
-    for (let run = 0; run < Number(values.runs); run++) {
-      for (const side of run % 2 === 0 ? (['a', 'b'] as const) : (['b', 'a'] as const)) {
-        const session = await openSession(browser, probe, (side === 'a' ? a : b).url);
-        try {
-          times[side].push(await waitReady(session.page));
-        } finally {
-          await closeSession(session);
-        }
+    const times = await alternately(Number(values.runs), async (side) => {
+      const session = await openSession(browser, probe, pair[side].url);
+      try {
+        return await waitReady(session.page);
+      } finally {
+        await closeSession(session);
       }
-    }
+    });
+    report(revAgainstTree(values.rev), times);
   } finally {
     await browser.close();
   }
-  report(values.rev, times.a, times.b);
 } finally {
   await pair.close();
 }

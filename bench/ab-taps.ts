@@ -6,7 +6,7 @@
  */
 import { parseArgs } from 'node:util';
 import { launchBrowser } from '../e2e/phone';
-import { buildPair, median, report } from './ab';
+import { alternately, buildPair, median, report, revAgainstTree } from './ab';
 import { probeScript } from './probe/compile';
 import { closeSession, openSession, sleep, timedTap, waitReady } from './session';
 import { tapPlan } from './taps';
@@ -18,31 +18,28 @@ const pair = await buildPair(values.rev);
 try {
   const browser = await launchBrowser();
   const probe = await probeScript();
-  const medians = { a: [] as number[], b: [] as number[] };
   try {
-    for (let run = 0; run < Number(values.runs); run++) {
-      for (const side of run % 2 === 0 ? (['a', 'b'] as const) : (['b', 'a'] as const)) {
-        const session = await openSession(browser, probe, pair[side].url);
-        try {
-          await waitReady(session.page);
-          await sleep(1500);
-          const plan = await tapPlan(session, false);
-          const latencies: number[] = [];
-          for (let i = 0; i < 20; i++) {
-            const latency = await timedTap(session, plan[i % plan.length]!);
-            if (latency !== undefined) latencies.push(latency);
-            await sleep(60);
-          }
-          medians[side].push(median(latencies));
-        } finally {
-          await closeSession(session);
+    const medians = await alternately(Number(values.runs), async (side) => {
+      const session = await openSession(browser, probe, pair[side].url);
+      try {
+        await waitReady(session.page);
+        await sleep(1500);
+        const plan = await tapPlan(session, false);
+        const latencies: number[] = [];
+        for (let i = 0; i < 20; i++) {
+          const latency = await timedTap(session, plan[i % plan.length]!);
+          if (latency !== undefined) latencies.push(latency);
+          await sleep(60);
         }
+        return median(latencies);
+      } finally {
+        await closeSession(session);
       }
-    }
+    });
+    report(revAgainstTree(values.rev), medians);
   } finally {
     await browser.close();
   }
-  report(values.rev, medians.a, medians.b);
 } finally {
   await pair.close();
 }

@@ -74,9 +74,20 @@ async function startWithMatch(settings?: Record<string, unknown>): Promise<void>
   await page.goto(appUrl());
   await tapTimes(pointButton(page, 'You', 'HOLD'), 2);
   await pointButton(page, 'Opponent', 'CONQUER').tap();
+  // Past the commit and the copy it writes, so nothing rewrites the copy a test then changes.
   await expect
-    .poll(() => page.evaluate(() => localStorage.getItem('morvane-first-frame')))
-    .toContain('"points":2');
+    .poll(
+      async () => {
+        const text = await page.evaluate(() => localStorage.getItem('morvane-first-frame'));
+        const copy = JSON.parse(text ?? 'null') as {
+          one: { pending: string };
+          two: { points: number; pending: string };
+        } | null;
+        return copy !== null && copy.two.points === 2 && copy.one.pending + copy.two.pending;
+      },
+      { timeout: 5000 },
+    )
+    .toBe('');
 }
 
 describe('the first frame', () => {

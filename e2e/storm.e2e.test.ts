@@ -27,6 +27,8 @@ interface StoredCounter {
 }
 
 const total = 1000;
+/** The commit comes a second after the last tap, and its write once the page is idle after it. */
+const pastTheCommit = { timeout: 5000 };
 const fingersAtMost = 4;
 
 /**
@@ -160,7 +162,7 @@ describe('a storm of taps from many fingers', () => {
         .poll(async () => {
           const c = await storedCounters(page);
           return c.Opponent.modHold + c.Opponent.modConquer + c.You.modHold + c.You.modConquer;
-        })
+        }, pastTheCommit)
         .toBe(0);
       const committed = await storedCounters(page);
       const stamps: number[] = [];

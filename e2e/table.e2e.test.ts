@@ -56,18 +56,31 @@ describe('who goes first', () => {
       const w = window as unknown as { cryptoCalls: number };
       const before = w.cryptoCalls;
       const button = document.querySelector<HTMLElement>('[aria-label="First player"]')!;
-      const next = () => new Promise((resolve) => setTimeout(resolve, 0));
       const seen: string[] = [];
+      // A draw that never shows or never goes says where it stuck, not just that time ran out.
+      const next = async (i: number, waitingFor: string, since: number) => {
+        if (performance.now() - since > 10_000) {
+          const layer = document.querySelector('.first-player');
+          throw new Error(
+            `draw ${i}: no ${waitingFor} within 10 s; layer ${layer === null ? 'absent' : `"${layer.textContent}"`}`,
+          );
+        }
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      };
       for (let i = 0; i < 200; i += 1) {
         button.click();
         let status: Element | null = null;
+        const clicked = performance.now();
         while (status?.textContent?.endsWith('first') !== true) {
-          await next();
+          await next(i, 'result', clicked);
           status = document.querySelector('.first-player [role="status"]');
         }
         seen.push(status.textContent);
         document.querySelector<HTMLElement>('.first-player')!.click();
-        while (document.querySelector('.first-player') !== null) await next();
+        const dismissed = performance.now();
+        while (document.querySelector('.first-player') !== null) {
+          await next(i, 'dismissal', dismissed);
+        }
       }
       return { texts: seen, calls: w.cryptoCalls - before };
     });
