@@ -8,16 +8,8 @@ import { launchBrowser } from '../e2e/phone';
 import { alternately, buildPair, report, revAgainstTree } from './ab';
 import { probeScript } from './probe/compile';
 import { seedFor } from './seed';
-import {
-  centre,
-  closeSession,
-  openSession,
-  readProbe,
-  sleep,
-  tap,
-  waitReady,
-  waitUntil,
-} from './session';
+import { tapLogOpen } from './in-page';
+import { closeSession, openSession, sleep, waitReady } from './session';
 
 const { values } = parseArgs({
   options: { rev: { type: 'string', default: 'HEAD' }, runs: { type: 'string', default: '9' } },
@@ -30,19 +22,10 @@ try {
     const times = await alternately(Number(values.runs), async (side) => {
       const session = await openSession(browser, probe, pair[side].url, { seed: seedFor(1000) });
       try {
-        // As the log sheet's figure does (bench/in-page.ts).
-        const { page } = session;
-        await waitReady(page);
+        // As the log sheet's figure does.
+        await waitReady(session.page);
         await sleep(1000);
-        const launcher = page.getByRole('button', { name: 'Match history', exact: true }).first();
-        const before = await readProbe<number>(page, 'p.inputs.length');
-        await page.evaluate(() => window.__bench.watchLastRow('Match History'));
-        await tap(session, await centre(launcher));
-        const drawn = await waitUntil<number>(page, 'p.lastRowDrawn', 10_000, 'the last row');
-        const lift = await readProbe<number>(
-          page,
-          `Math.min(...p.inputs.slice(${before}).filter((i) => i.type === 'pointerup' || i.type === 'touchend').map((i) => i.t))`,
-        );
+        const { lift, drawn } = await tapLogOpen(session);
         return drawn - lift;
       } finally {
         await closeSession(session);

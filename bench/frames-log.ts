@@ -10,18 +10,10 @@ import { parseArgs } from 'node:util';
 import { startCardServer } from '../e2e/fixture-server';
 import { launchBrowser } from '../e2e/phone';
 import { buildAndServe, freePort, testBuildEnv } from '../e2e/serve-build';
+import { tapLogOpen } from './in-page';
 import { probeScript } from './probe/compile';
 import { seedFor } from './seed';
-import {
-  centre,
-  closeSession,
-  openSession,
-  readProbe,
-  sleep,
-  tap,
-  waitReady,
-  waitUntil,
-} from './session';
+import { closeSession, openSession, sleep, waitReady } from './session';
 
 const { values } = parseArgs({ options: { runs: { type: 'string', default: '3' } } });
 
@@ -66,17 +58,7 @@ try {
         };
         requestAnimationFrame(step);
       })()`);
-      await page.evaluate(() => window.__bench.watchLastRow('Match History'));
-      const before = await readProbe<number>(page, 'p.inputs.length');
-      await tap(
-        session,
-        await centre(page.getByRole('button', { name: 'Match history', exact: true }).first()),
-      );
-      const drawn = await waitUntil<number>(page, 'p.lastRowDrawn', 10_000, 'the last row');
-      const lift = await readProbe<number>(
-        page,
-        `Math.min(...p.inputs.slice(${before}).filter((i) => i.type === 'pointerup' || i.type === 'touchend').map((i) => i.t))`,
-      );
+      const { lift, drawn } = await tapLogOpen(session);
       await sleep(500);
       console.log('faces after:\n' + (await page.evaluate<string>(faces)));
       const log = await page.evaluate(() => (window as unknown as { __frames: string[] }).__frames);

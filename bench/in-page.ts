@@ -129,20 +129,28 @@ export async function measureCommit(ctx: BenchContext): Promise<Figure[]> {
   return [...figures, ...inPage, ...callbacks];
 }
 
-/** The newest change is at the bottom of the log: the sheet is done when that row is drawn. */
+/**
+ * A tap on "Match history" in a page that is up: the finger's lift, and when the newest change,
+ * at the bottom of the log, was drawn (the page's clock).
+ */
+export async function tapLogOpen(session: Session): Promise<{ lift: number; drawn: number }> {
+  const { page } = session;
+  const launcher = page.getByRole('button', { name: 'Match history', exact: true }).first();
+  const before = await readProbe<number>(page, 'p.inputs.length');
+  await page.evaluate(() => window.__bench.watchLastRow('Match History'));
+  await tap(session, await centre(launcher));
+  const drawn = await waitUntil<number>(page, 'p.lastRowDrawn', 10_000, 'the last row');
+  const lift = await readProbe<number>(
+    page,
+    `Math.min(...p.inputs.slice(${before}).filter((i) => i.type === 'pointerup' || i.type === 'touchend').map((i) => i.t))`,
+  );
+  return { lift, drawn };
+}
+
 async function openLog(ctx: BenchContext): Promise<number> {
   const session = await appSession(ctx, 1000);
   try {
-    const { page } = session;
-    const launcher = page.getByRole('button', { name: 'Match history', exact: true }).first();
-    const before = await readProbe<number>(page, 'p.inputs.length');
-    await page.evaluate(() => window.__bench.watchLastRow('Match History'));
-    await tap(session, await centre(launcher));
-    const drawn = await waitUntil<number>(page, 'p.lastRowDrawn', 10_000, 'the last row');
-    const lift = await readProbe<number>(
-      page,
-      `Math.min(...p.inputs.slice(${before}).filter((i) => i.type === 'pointerup' || i.type === 'touchend').map((i) => i.t))`,
-    );
+    const { lift, drawn } = await tapLogOpen(session);
     return drawn - lift;
   } finally {
     await closeSession(session);

@@ -10,18 +10,10 @@ import { parseArgs } from 'node:util';
 import { startCardServer } from '../e2e/fixture-server';
 import { launchBrowser } from '../e2e/phone';
 import { buildAndServe, freePort, testBuildEnv } from '../e2e/serve-build';
+import { tapLogOpen } from './in-page';
 import { probeScript } from './probe/compile';
 import { seedFor } from './seed';
-import {
-  centre,
-  closeSession,
-  openSession,
-  readProbe,
-  sleep,
-  tap,
-  waitReady,
-  waitUntil,
-} from './session';
+import { closeSession, openSession, sleep, waitReady } from './session';
 
 interface TraceEvent {
   name: string;
@@ -110,15 +102,7 @@ try {
         performance.mark('trace-sync');
         return performance.now();
       });
-      const launcher = page.getByRole('button', { name: 'Match history', exact: true }).first();
-      await page.evaluate(() => window.__bench.watchLastRow('Match History'));
-      const before = await readProbe<number>(page, 'p.inputs.length');
-      await tap(session, await centre(launcher));
-      const drawn = await waitUntil<number>(page, 'p.lastRowDrawn', 10_000, 'the last row');
-      const lift = await readProbe<number>(
-        page,
-        `Math.min(...p.inputs.slice(${before}).filter((i) => i.type === 'pointerup' || i.type === 'touchend').map((i) => i.t))`,
-      );
+      const { lift, drawn } = await tapLogOpen(session);
       await sleep(300);
       await cdp.send('Tracing.end');
       await done;

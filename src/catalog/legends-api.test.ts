@@ -1,26 +1,15 @@
 import fc from 'fast-check';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { defaultLegendNames, makeCard, type FixtureCard } from '../../e2e/fixture-cards';
-import { startCardServer, type Behaviour, type CardServer } from '../../e2e/fixture-server';
+import { startCardServer, type Behaviour } from '../../e2e/fixture-server';
+import { useCardServer } from '../../e2e/use-card-server';
 import { FetchHttpClient, type HttpClient, type HttpResponse } from '../platform/http';
 import { MemoryPreferenceStore } from '../platform/preference-store';
 import { JsonShapeError } from '../platform/json-shape';
 import { LegendsApi, legendsCacheKey } from './legends-api';
 import { legendFromCard } from './testing';
 
-let server: CardServer;
-
-beforeAll(async () => {
-  server = await startCardServer();
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
-beforeEach(() => {
-  server.configure({});
-});
+const server = useCardServer();
 
 const sentinel = '[{"name":"Cached before","imageUrl":"","id":"old","domains":[]}]';
 
@@ -28,7 +17,7 @@ function clientFor(store = new MemoryPreferenceStore(), timeoutMs?: number): Leg
   return new LegendsApi(
     new FetchHttpClient(),
     store,
-    server.url,
+    server().url,
     timeoutMs === undefined ? {} : { timeoutMs },
   );
 }
@@ -42,12 +31,12 @@ function card(name: string, extra: { tags?: string[]; id?: string; type?: string
 }
 
 async function download(behaviour: Partial<Behaviour>, store = new MemoryPreferenceStore()) {
-  server.configure(behaviour);
+  server().configure(behaviour);
   const legends = await clientFor(store).fetchAndCache();
   return { legends, names: legends.map((l) => l.name), store };
 }
 
-const pagesAsked = () => server.requests.map((path) => new URL(path, server.url).search);
+const pagesAsked = () => server().requests.map((path) => new URL(path, server().url).search);
 
 describe('a download of the whole catalogue', () => {
   it('keeps the legends of every page, sorted, and caches them for the next start', async () => {
@@ -58,7 +47,7 @@ describe('a download of the whole catalogue', () => {
     const jinx = legends.find((l) => l.name === 'Jinx - Loose Cannon');
     expect(jinx).toMatchObject({
       id: 'ogn-251',
-      imageUrl: `${server.url}/images/ogn-251.png`,
+      imageUrl: `${server().url}/images/ogn-251.png`,
       domains: ['Fury', 'Chaos'],
     });
     expect(legends.find((l) => l.name === 'annie - Dark Child')?.imageUrl).toBe('');
@@ -223,7 +212,7 @@ describe('any failure on any page gives nothing and leaves the cache alone', () 
     { what: 'a wrong-typed member', behaviour: { pages: wrongTypedOnPage3() } },
     { what: 'invalid UTF-8', behaviour: { latin1Body: true } },
   ])('$what', async ({ behaviour, timeoutMs }) => {
-    server.configure(behaviour);
+    server().configure(behaviour);
     const store = new MemoryPreferenceStore({ [legendsCacheKey]: sentinel });
     const legends = await clientFor(store, timeoutMs).fetchAndCache();
     expect(legends).toEqual([]);
@@ -256,9 +245,9 @@ describe('a database that never stops is cut off and counts as a failed download
     },
     { what: 'an endless body, at the byte cap', behaviour: { endlessBody: true }, most: 1 },
   ])('$what', async ({ behaviour, deadlineMs, most }) => {
-    server.configure(behaviour);
+    server().configure(behaviour);
     const store = new MemoryPreferenceStore({ [legendsCacheKey]: sentinel });
-    const api = new LegendsApi(new FetchHttpClient(), store, server.url, { deadlineMs });
+    const api = new LegendsApi(new FetchHttpClient(), store, server().url, { deadlineMs });
     const started = Date.now();
     expect(await api.fetchAndCache()).toEqual([]);
     expect(Date.now() - started).toBeLessThan(10_000);

@@ -1,6 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultLegendNames } from '../../e2e/fixture-cards';
-import { startCardServer, type CardServer } from '../../e2e/fixture-server';
+import { useCardServer } from '../../e2e/use-card-server';
 import { FetchHttpClient, type HttpClient } from '../platform/http';
 import { MemoryPreferenceStore } from '../platform/preference-store';
 import { answerDownloadAsk } from './legends-download';
@@ -12,19 +12,7 @@ import {
   type DownloadWorker,
 } from './off-thread-download';
 
-let server: CardServer;
-
-beforeAll(async () => {
-  server = await startCardServer();
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
-beforeEach(() => {
-  server.configure({});
-});
+const server = useCardServer();
 
 /** What a worker can do: run the real download, fail at some point, or never answer. */
 type Behaviour = 'runs' | 'cannot load' | 'breaks after starting' | 'silent';
@@ -83,7 +71,7 @@ function apiWith(worker: DownloadWorker | Error, store = new MemoryPreferenceSto
     if (worker instanceof Error) throw worker;
     return worker;
   };
-  return { api: new LegendsApi(http, store, server.url, { worker: make }), http, store };
+  return { api: new LegendsApi(http, store, server().url, { worker: make }), http, store };
 }
 
 describe('the download in a worker', () => {
@@ -105,17 +93,17 @@ describe('the download in a worker', () => {
 
   it('hands the worker the same bounds as a download in the page', async () => {
     const worker = new FakeWorker('runs');
-    const api = new LegendsApi(new FetchHttpClient(), new MemoryPreferenceStore(), server.url, {
+    const api = new LegendsApi(new FetchHttpClient(), new MemoryPreferenceStore(), server().url, {
       timeoutMs: 1234,
       deadlineMs: 5678,
       worker: () => worker,
     });
     await api.fetchAndCache();
-    expect(worker.asks).toEqual([{ baseUrl: server.url, timeoutMs: 1234, deadlineMs: 5678 }]);
+    expect(worker.asks).toEqual([{ baseUrl: server().url, timeoutMs: 1234, deadlineMs: 5678 }]);
   });
 
   it('a download that fails in the worker is not run a second time in the page', async () => {
-    server.configure({ status: 500 });
+    server().configure({ status: 500 });
     const store = new MemoryPreferenceStore({ [legendsCacheKey]: 'before' });
     for (const behaviour of ['runs', 'breaks after starting'] as const) {
       const { api, http } = apiWith(new FakeWorker(behaviour), store);
@@ -135,7 +123,7 @@ describe('the download in a worker', () => {
 
     it('is given up two seconds past the deadline', async () => {
       const worker = new FakeWorker('silent');
-      const api = new LegendsApi(new FetchHttpClient(), new MemoryPreferenceStore(), server.url, {
+      const api = new LegendsApi(new FetchHttpClient(), new MemoryPreferenceStore(), server().url, {
         deadlineMs: 30_000,
         worker: () => worker,
       });
@@ -179,7 +167,7 @@ describe('a download handed back before its cache write', () => {
     },
   ])('gives the catalogue even with a write $what', async ({ store }) => {
     const kept = store();
-    const api = new LegendsApi(new FetchHttpClient(), kept, server.url);
+    const api = new LegendsApi(new FetchHttpClient(), kept, server().url);
     const names = (await api.fetchThenCache()).map((l) => l.name);
     expect(names).toEqual(defaultLegendNames);
     expect(kept.writes).toBe(1);
@@ -187,11 +175,11 @@ describe('a download handed back before its cache write', () => {
 
   it('writes the whole list, and nothing when the download fails', async () => {
     const store = new MemoryPreferenceStore({ [legendsCacheKey]: 'before' });
-    const api = new LegendsApi(new FetchHttpClient(), store, server.url);
-    server.configure({ drop: true });
+    const api = new LegendsApi(new FetchHttpClient(), store, server().url);
+    server().configure({ drop: true });
     expect(await api.fetchThenCache()).toEqual([]);
     expect(store.text(legendsCacheKey)).toBe('before');
-    server.configure({});
+    server().configure({});
     const legends = await api.fetchThenCache();
     await vi.waitFor(() => expect(store.text(legendsCacheKey)).not.toBe('before'));
     expect(JSON.parse(store.text(legendsCacheKey) ?? '')).toEqual(legends.map((l) => l.toJson()));

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultLegendNames } from '../../../e2e/fixture-cards';
-import { startCardServer, type CardServer } from '../../../e2e/fixture-server';
+import { useCardServer } from '../../../e2e/use-card-server';
 import { answerDownloadAsk } from '../../catalog/legends-download';
 import { downloadAskFor, LegendsApi, legendsCacheKey } from '../../catalog/legends-api';
 import {
@@ -14,18 +14,9 @@ import { FetchHttpClient, type HttpClient } from '../../platform/http';
 import { MemoryPreferenceStore } from '../../platform/preference-store';
 import { beginEarlyDownload, noteCatalogueStored, notingCatalogueWrites } from './early-download';
 
-let server: CardServer;
-
-beforeAll(async () => {
-  server = await startCardServer();
-});
-
-afterAll(async () => {
-  await server.close();
-});
+const server = useCardServer();
 
 beforeEach(() => {
-  server.configure({});
   localStorage.clear();
 });
 
@@ -77,11 +68,11 @@ function pageWith(early: DownloadWorker) {
   }, early);
   const http = new CountingHttp();
   const store = new MemoryPreferenceStore();
-  const api = new LegendsApi(http, store, server.url, { worker });
+  const api = new LegendsApi(http, store, server().url, { worker });
   return { api, http, made, store };
 }
 
-function earlyWith(worker: FakeWorker, ask: DownloadAsk = downloadAskFor(server.url)) {
+function earlyWith(worker: FakeWorker, ask: DownloadAsk = downloadAskFor(server().url)) {
   const early = beginEarlyDownload(
     () => localStorage,
     () => worker,
@@ -116,7 +107,7 @@ describe('the download begun before the bundle', () => {
     const heard: string[] = [];
     early.addEventListener('message', ({ data }) => heard.push((data as DownloadAnswer).kind));
     early.addEventListener('error', () => heard.push('error'));
-    early.postMessage(downloadAskFor(server.url));
+    early.postMessage(downloadAskFor(server().url));
     await vi.waitFor(() => expect(worker.said).toEqual(['started', 'done']));
     await vi.waitFor(() => expect(heard).toEqual(['started', 'done']));
     expect(worker.asks).toHaveLength(1);
@@ -131,7 +122,7 @@ describe('the download begun before the bundle', () => {
     },
   ])('$what: the page downloads it itself', async ({ worker, bounds }) => {
     const fake = worker();
-    const early = earlyWith(fake, { ...downloadAskFor(server.url), ...bounds });
+    const early = earlyWith(fake, { ...downloadAskFor(server().url), ...bounds });
     const { api, http, made } = pageWith(early);
     expect((await api.fetchThenCache()).map((l) => l.name)).toEqual(defaultLegendNames);
     expect(http.gets).toBeGreaterThan(0);
@@ -141,11 +132,11 @@ describe('the download begun before the bundle', () => {
 
   it('is what the page would ask with its default bounds', async () => {
     const worker = new FakeWorker();
-    const api = new LegendsApi(new FetchHttpClient(), new MemoryPreferenceStore(), server.url, {
+    const api = new LegendsApi(new FetchHttpClient(), new MemoryPreferenceStore(), server().url, {
       worker: () => worker,
     });
     await api.fetchThenCache();
-    expect(worker.asks).toEqual([downloadAskFor(`${server.url}/`)]);
+    expect(worker.asks).toEqual([downloadAskFor(`${server().url}/`)]);
   });
 });
 
@@ -158,7 +149,7 @@ describe('the flag that a catalogue is stored', () => {
         made += 1;
         return new FakeWorker();
       },
-      downloadAskFor(server.url),
+      downloadAskFor(server().url),
     );
     early?.terminate();
     return made === 1 && early !== undefined;
@@ -197,7 +188,7 @@ describe('the flag that a catalogue is stored', () => {
       early: false,
     },
   ])('$what: early start $early', ({ storage, early }) => {
-    const made = beginEarlyDownload(storage, () => new FakeWorker(), downloadAskFor(server.url));
+    const made = beginEarlyDownload(storage, () => new FakeWorker(), downloadAskFor(server().url));
     made?.terminate();
     expect(made !== undefined).toBe(early);
   });
