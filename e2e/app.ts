@@ -43,3 +43,6 @@ export function randomFrom(seed: number): () => number {
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
 }
+
+/** The commit comes a second after the last tap, and its write once the page is idle after it. */
+export const pastTheCommit = { timeout: 5000 };

@@ -1,6 +1,13 @@
 import type { BrowserContext, Page, Route } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { pointButton, seedBeforeStart, storedMatch, tapTimes, type Seat } from './app';
+import {
+  pastTheCommit,
+  pointButton,
+  seedBeforeStart,
+  storedMatch,
+  tapTimes,
+  type Seat,
+} from './app';
 import { appUrl, configureCards, guardNetwork, phone, screenshot, useBrowser } from './phone';
 import { centreOf, Fingers } from './touch';
 
@@ -76,17 +83,14 @@ async function startWithMatch(settings?: Record<string, unknown>): Promise<void>
   await pointButton(page, 'Opponent', 'CONQUER').tap();
   // Past the commit and the copy it writes, so nothing rewrites the copy a test then changes.
   await expect
-    .poll(
-      async () => {
-        const text = await page.evaluate(() => localStorage.getItem('morvane-first-frame'));
-        const copy = JSON.parse(text ?? 'null') as {
-          one: { pending: string };
-          two: { points: number; pending: string };
-        } | null;
-        return copy !== null && copy.two.points === 2 && copy.one.pending + copy.two.pending;
-      },
-      { timeout: 5000 },
-    )
+    .poll(async () => {
+      const text = await page.evaluate(() => localStorage.getItem('morvane-first-frame'));
+      const copy = JSON.parse(text ?? 'null') as {
+        one: { pending: string };
+        two: { points: number; pending: string };
+      } | null;
+      return copy !== null && copy.two.points === 2 && copy.one.pending + copy.two.pending;
+    }, pastTheCommit)
     .toBe('');
 }
 

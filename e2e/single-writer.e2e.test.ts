@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appUrl, screenshot, usePhoneEachTest } from './phone';
-import { openApp, pointButton, storedMatch, tapTimes, type Seat } from './app';
+import { openApp, pastTheCommit, pointButton, storedMatch, tapTimes, type Seat } from './app';
 
 const phone = usePhoneEachTest();
 
@@ -27,7 +27,7 @@ describe('two windows of the app on one phone', () => {
     const first = phone.page;
     await openApp(first);
     await tapTimes(pointButton(first, 'Opponent', 'HOLD'), 3);
-    await expect.poll(() => storedPoints(first)).toEqual([3, 0]);
+    await expect.poll(() => storedPoints(first), pastTheCommit).toEqual([3, 0]);
 
     const second = await phone.context.newPage();
     await second.goto(appUrl());
@@ -36,7 +36,7 @@ describe('two windows of the app on one phone', () => {
     expect(await pointButton(second, 'You', 'HOLD').count()).toBe(0);
     // The first window keeps the match and keeps writing.
     await pointButton(first, 'You', 'HOLD').tap();
-    await expect.poll(() => storedPoints(first)).toEqual([3, 1]);
+    await expect.poll(() => storedPoints(first), pastTheCommit).toEqual([3, 1]);
 
     // A point still pending in the first window when the second takes over: its commit
     // timer must never write again.
@@ -55,7 +55,7 @@ describe('two windows of the app on one phone', () => {
     expect(await pointButton(first, 'You', 'HOLD').count()).toBe(0);
 
     await pointButton(second, 'Opponent', 'CONQUER').tap();
-    await expect.poll(() => storedPoints(second)).toEqual([4, 2]);
+    await expect.poll(() => storedPoints(second), pastTheCommit).toEqual([4, 2]);
     // The first window's timers run on: nothing of it lands.
     await first.clock.runFor(5000);
     await second.waitForTimeout(500);

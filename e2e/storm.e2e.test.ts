@@ -1,7 +1,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appUrl, newPhone, storedValue, useBrowser } from './phone';
-import { randomFrom, type Seat } from './app';
+import { pastTheCommit, randomFrom, type Seat } from './app';
 import { centreOf } from './touch';
 
 type Source = 'HOLD' | 'CONQUER';
@@ -27,8 +27,6 @@ interface StoredCounter {
 }
 
 const total = 1000;
-/** The commit comes a second after the last tap, and its write once the page is idle after it. */
-const pastTheCommit = { timeout: 5000 };
 const fingersAtMost = 4;
 
 /**
