@@ -3,6 +3,7 @@
  * unminified build, its main-thread tasks and their biggest pieces printed as a timeline from
  * navigation. Not part of `npm run bench`:
  *   npx tsx bench/trace-first-start.ts [--runs 3] [--out /tmp/trace.json]
+ * With `--profile`, `--out` keeps the sampled CPU profile itself (a `.cpuprofile`'s JSON).
  */
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -66,6 +67,7 @@ async function profile(cdp: CDPSession): Promise<() => Promise<void>> {
         startTime: number;
       };
     };
+    if (values.out !== undefined) writeFileSync(values.out, JSON.stringify(p));
     const byId = new Map(p.nodes.map((n) => [n.id, n]));
     const parent = new Map<number, number>();
     for (const n of p.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
