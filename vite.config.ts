@@ -3,8 +3,9 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { artCacheName, artSizePlugin, maxArtEntries } from './src/platform/art-limits';
 import { buildDefaults, buildSetting as setting } from './src/build-defaults';
-import { firstFramePlugin } from './scripts/first-frame-plugin';
+import { firstFramePlugin, firstFrameScriptId } from './scripts/first-frame-plugin';
 import { downloadAskFor } from './src/catalog/legends-api';
+import { bundleLinkAttribute } from './src/ui/first-frame/bundle-start';
 
 /** The build settings as `src/config.ts` reads them, with the same defaults. */
 function buildSettings(
@@ -156,6 +157,29 @@ function inlineEntryStyle(): Plugin {
   };
 }
 
+/**
+ * The bundle fetched and compiled from the head, run by the first frame's script
+ * (`startBundle`) once the frame it draws has been painted.
+ */
+function bundleAfterFirstFrame(): Plugin {
+  return {
+    name: 'morvane-bundle-after-first-frame',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) => {
+        // Without the first frame's script nothing would run it.
+        if (!html.includes(`<script id="${firstFrameScriptId}"`)) return html;
+        return html.replace(
+          /<script type="module" crossorigin src="([^"]+)"><\/script>/,
+          (_, src: string) =>
+            `<link rel="modulepreload" crossorigin href="${src}" ${bundleLinkAttribute} />`,
+        );
+      },
+    },
+  };
+}
+
 export default defineConfig(({ command, mode }) => {
   const settings = buildSettings(mode, command === 'build');
   return {
@@ -176,6 +200,7 @@ export default defineConfig(({ command, mode }) => {
       }),
       preloadFirstFonts([/^assets\/spectral-latin-600-normal-[\w-]+\.woff2$/]),
       inlineEntryStyle(),
+      bundleAfterFirstFrame(),
       VitePWA({
         // `src/sw-register.ts` registers the worker from a file: the policy allows no inline script.
         injectRegister: false,
