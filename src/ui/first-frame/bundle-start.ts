@@ -24,7 +24,8 @@ export function startBundle(doc: Document, afterFrame: boolean): void {
     const script = doc.createElement('script');
     script.type = 'module';
     if (link.crossOrigin !== null) script.crossOrigin = link.crossOrigin;
-    script.src = link.href;
+    // The link's own address, so the script names the bundle as the page does.
+    script.src = link.getAttribute('href') ?? link.href;
     doc.head.append(script);
   };
   if (!afterFrame || doc.visibilityState !== 'visible') {
