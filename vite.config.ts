@@ -1,9 +1,11 @@
+import { createHash } from 'node:crypto';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { artCacheName, artSizePlugin, maxArtEntries } from './src/platform/art-limits';
 import { buildDefaults, buildSetting as setting } from './src/build-defaults';
-import { firstFramePlugin } from './scripts/first-frame-plugin';
+import { firstFramePlugin, firstFrameScriptId } from './scripts/first-frame-plugin';
 import { downloadAskFor } from './src/catalog/legends-api';
+import { bundleLinkAttribute } from './src/ui/first-frame/bundle-start';
 
 /** The build settings as `src/config.ts` reads them, with the same defaults. */
 function buildSettings(
@@ -34,19 +36,23 @@ function originOf(address: string): string | undefined {
 /**
  * The built page's policy: scripts from the app only, remote data only from the card database
  * and the stream server. Card art may sit on any https host the card data names.
- * Preact writes style attributes, hence 'unsafe-inline' for styles alone.
+ * Preact writes style attributes, hence 'unsafe-inline' for styles alone; a script in the page
+ * runs only when the policy names its hash.
  */
-export function contentSecurityPolicy(settings: {
-  cardDbUrl: string;
-  streamServer: string;
-}): string {
+export function contentSecurityPolicy(
+  settings: {
+    cardDbUrl: string;
+    streamServer: string;
+  },
+  scriptHashes: readonly string[] = [],
+): string {
   const cardDb = originOf(settings.cardDbUrl);
   const stream = originOf(`http://${settings.streamServer}`);
   const sources = (...list: (string | undefined)[]) =>
     [...new Set(list.filter((s): s is string => s !== undefined))].join(' ');
   return [
     `default-src 'self'`,
-    `script-src 'self'`,
+    `script-src ${["'self'", ...scriptHashes.map((hash) => `'${hash}'`)].join(' ')}`,
     `style-src 'self' 'unsafe-inline'`,
     `img-src ${sources("'self'", 'https:', 'data:', 'blob:', cardDb)}`,
     `connect-src ${sources("'self'", cardDb, stream)}`,
@@ -68,19 +74,33 @@ export const securityHeaders: Record<string, string> = {
   'X-Content-Type-Options': 'nosniff',
 };
 
+/** The policy's source for each script written into the page. */
+function inlineScriptHashes(html: string): string[] {
+  return [...html.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/gi)].map(
+    (match) =>
+      `sha256-${createHash('sha256')
+        .update(match[1] ?? '')
+        .digest('base64')}`,
+  );
+}
+
 /**
  * Puts the policy in <head> of built pages, before any script it governs and right after the
- * charset, which must stay within the first 1024 bytes.
+ * charset, which must stay within the first 1024 bytes. Last of the page's changes, so it
+ * sees every script written into it.
  */
-function contentSecurityPolicyMeta(policy: string): Plugin {
-  const content = policy.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
-  const meta = `<meta http-equiv="Content-Security-Policy" content="${content}" />`;
+function contentSecurityPolicyMeta(policy: (scriptHashes: string[]) => string): Plugin {
   return {
     name: 'morvane-content-security-policy',
     apply: 'build',
+    enforce: 'post',
     transformIndexHtml: {
       order: 'post',
       handler: (html) => {
+        const content = policy(inlineScriptHashes(html))
+          .replace(/&/g, '&amp;')
+          .replace(/"/g, '&quot;');
+        const meta = `<meta http-equiv="Content-Security-Policy" content="${content}" />`;
         const charset = /<meta charset="[^"]*"\s*\/?>/i;
         if (charset.test(html)) return html.replace(charset, (found) => `${found}\n    ${meta}`);
         return html.replace(/<head>/i, `<head>\n    ${meta}`);
@@ -112,21 +132,49 @@ function preloadFirstFonts(faces: readonly RegExp[]): Plugin {
 }
 
 /**
- * The first frame's classic script, found by the parser only in the body, is asked for from the
- * head alongside the style sheet it waits for.
+ * The entry's style sheet written into the page: the first frame's script waits for every
+ * style sheet before it runs, and a sheet in the page needs no request of its own.
  */
-function preloadBodyScripts(): Plugin {
+function inlineEntryStyle(): Plugin {
   return {
-    name: 'morvane-preload-body-scripts',
+    name: 'morvane-inline-entry-style',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html, { bundle }) =>
+        html.replace(
+          /<link rel="stylesheet"(?: crossorigin)? href="\/([^"]+\.css)">/g,
+          (link, file: string) => {
+            const asset = bundle?.[file];
+            if (asset?.type !== 'asset' || typeof asset.source !== 'string') return link;
+            if (/<\/style/i.test(asset.source)) return link;
+            // Nothing else asks for the file once the page holds it.
+            delete bundle?.[file];
+            return `<style>${asset.source.trim()}</style>`;
+          },
+        ),
+    },
+  };
+}
+
+/**
+ * The bundle fetched and compiled from the head, run by the first frame's script
+ * (`startBundle`) once the frame it draws has been painted.
+ */
+function bundleAfterFirstFrame(): Plugin {
+  return {
+    name: 'morvane-bundle-after-first-frame',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
       handler: (html) => {
-        const body = html.slice(html.indexOf('<body'));
-        const sources = [...body.matchAll(/<script src="([^"]+)"><\/script>/g)].map((m) => m[1]);
-        const links = sources.map((src) => `<link rel="preload" href="${src}" as="script" />`);
-        if (links.length === 0) return html;
-        return html.replace('</title>', `</title>\n    ${links.join('\n    ')}`);
+        // Without the first frame's script nothing would run it.
+        if (!html.includes(`<script id="${firstFrameScriptId}"`)) return html;
+        return html.replace(
+          /<script type="module" crossorigin src="([^"]+)"><\/script>/,
+          (_, src: string) =>
+            `<link rel="modulepreload" crossorigin href="${src}" ${bundleLinkAttribute} />`,
+        );
       },
     },
   };
@@ -145,13 +193,14 @@ export default defineConfig(({ command, mode }) => {
     preview: { host: '127.0.0.1', headers: securityHeaders },
     server: { host: '127.0.0.1' },
     plugins: [
-      contentSecurityPolicyMeta(contentSecurityPolicy(settings)),
+      contentSecurityPolicyMeta((hashes) => contentSecurityPolicy(settings, hashes)),
       firstFramePlugin('src/ui/first-frame/first-frame.ts', {
         downloadAsk: downloadAskFor(settings.cardDbUrl),
         worker: 'legends-download-worker',
       }),
-      preloadBodyScripts(),
       preloadFirstFonts([/^assets\/spectral-latin-600-normal-[\w-]+\.woff2$/]),
+      inlineEntryStyle(),
+      bundleAfterFirstFrame(),
       VitePWA({
         // `src/sw-register.ts` registers the worker from a file: the policy allows no inline script.
         injectRegister: false,

@@ -59,9 +59,20 @@ describe('the Content-Security-Policy of the built app', () => {
       .getAttribute('content');
     const cards = new URL(cardDbUrl()).origin;
     const stream = `http://127.0.0.1:${inject('streamPort')}`;
+    // Besides its files, only the page's own scripts, each named by the hash of its text.
+    const inline = await phone.page.evaluate(async () => {
+      const hashes: string[] = [];
+      for (const script of document.querySelectorAll('script:not([src])')) {
+        const text = new TextEncoder().encode(script.textContent ?? '');
+        const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', text));
+        hashes.push(`'sha256-${btoa(String.fromCharCode(...digest))}'`);
+      }
+      return hashes;
+    });
+    expect(inline).toHaveLength(1);
     expect(directives(policy ?? '')).toEqual({
       'default-src': "'self'",
-      'script-src': "'self'",
+      'script-src': ["'self'", ...inline].join(' '),
       'style-src': "'self' 'unsafe-inline'",
       'img-src': `'self' https: data: blob: ${cards}`,
       'connect-src': `'self' ${cards} ${stream}`,

@@ -16,7 +16,7 @@ const phone = usePhoneEachTest({
           super(url, options);
           made.push(
             document.currentScript instanceof HTMLScriptElement
-              ? document.currentScript.src
+              ? document.currentScript.src || `#${document.currentScript.id}`
               : 'bundle',
           );
         }
@@ -51,7 +51,7 @@ it('a first start downloads the catalogue before the bundle has come; the next s
   expect(await firstPages()).toHaveLength(1);
   const made = await workersMade(page);
   expect(made).toHaveLength(1);
-  expect(made[0]).toMatch(/\/assets\/first-frame-\w+\.js$/);
+  expect(made[0]).toBe('#first-frame-script');
 
   await hold.tap();
   await expect

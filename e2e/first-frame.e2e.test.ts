@@ -60,6 +60,10 @@ async function holdBundle(p: Page): Promise<() => Promise<void>> {
   };
 }
 
+/** The bundle has run: it draws into the app's root (the frame's script never does). */
+const appDrawn = (p: Page) =>
+  p.evaluate(() => (document.getElementById('app')?.childElementCount ?? 0) > 0);
+
 /** Every element's box and text as the screen shows them, art and off-screen parts aside. */
 function boxes(p: Page, host: string): Promise<string[]> {
   return p.evaluate((selector) => {
@@ -193,8 +197,9 @@ describe('the first frame', () => {
     await page.evaluate(() => localStorage.setItem('morvane-first-frame', '{"v":1,"one":'));
     const release = await holdBundle(page);
     await page.reload({ waitUntil: 'commit' });
-    // Parsed, so the frame's script has run; the bundle has not.
-    await expect.poll(() => page.evaluate(() => document.readyState)).toBe('interactive');
+    // Parsed, so the frame's script has run; the bundle, held, has not.
+    await expect.poll(() => page.evaluate(() => document.readyState)).not.toBe('loading');
+    expect(await appDrawn(page)).toBe(false);
     expect(await frame(page).count()).toBe(0);
     await release().catch(() => undefined);
     await pointButton(page, 'You', 'HOLD').waitFor();
@@ -212,12 +217,14 @@ describe('the first frame', () => {
     const releaseSecond = await holdBundle(second);
     await second.goto(appUrl(), { waitUntil: 'commit' });
     // The first window holds the lock: the frame goes before the bundle has even run.
-    await expect.poll(() => second.evaluate(() => document.readyState)).toBe('interactive');
+    await expect.poll(() => second.evaluate(() => document.readyState)).not.toBe('loading');
     expect(await second.evaluate(() => document.documentElement.dataset['frameSeen'])).toBe('1');
     await expect.poll(() => frame(second).count()).toBe(0);
-    expect(await second.evaluate(() => document.readyState)).toBe('interactive');
+    // What the bundle would show in this window, had it run.
+    const notice = second.getByRole('dialog', { name: 'Morvane is open in another window' });
+    expect(await notice.count()).toBe(0);
     await releaseSecond();
-    await second.getByRole('dialog', { name: 'Morvane is open in another window' }).waitFor();
+    await notice.waitFor();
     expect(await pointButton(second, 'You', 'HOLD').count()).toBe(0);
   });
 });

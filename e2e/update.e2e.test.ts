@@ -62,10 +62,10 @@ async function serve(build: 'a' | 'b'): Promise<string> {
   return served.url;
 }
 
-/** The entry script the build's page loads: it names the build. */
+/** The bundle the build's page preloads and then runs: it names the build. */
 function entryOf(build: 'a' | 'b'): string {
   const html = readFileSync(join(builds[build], 'index.html'), 'utf8');
-  const found = /<script[^>]+src="([^"]+)"/.exec(html);
+  const found = /<link[^>]+href="([^"]+)"[^>]*data-app-bundle/.exec(html);
   if (found?.[1] === undefined) throw new Error('no entry script');
   return found[1];
 }

@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto';
 import { build } from 'esbuild';
 import type { Plugin } from 'vite';
 import { firstFrameSkeleton } from '../src/ui/first-frame/skeleton';
@@ -21,10 +20,14 @@ function iconSpritePlugin(): Plugin {
 /** Where the built script names the catalogue worker's file, known only once the bundle is. */
 const workerMark = '@@morvane-download-worker@@';
 
+/** Marks the first frame's script in the page. */
+export const firstFrameScriptId = 'first-frame-script';
+
 /**
- * Builds the first frame's script (a plain classic script: the policy allows no inline one)
- * and puts it right after the app's root in the page, so the parser runs it before the bundle;
- * the screen's fixed parts go before the root, as the inert template the script fills.
+ * Builds the first frame's script (a plain classic script, in the page itself: the policy
+ * names it by its hash) and puts it right after the app's root, so the parser runs it before
+ * the bundle without waiting for a file of its own; the screen's fixed parts go before the
+ * root, as the inert template the script fills.
  * `downloadAsk` is what the app's first catalogue download asks its worker (`worker`, the
  * worker's entry name), so the script can begin that download itself.
  */
@@ -33,7 +36,6 @@ export function firstFramePlugin(
   early: { downloadAsk: unknown; worker: string },
 ): Plugin[] {
   let code = '';
-  let fileName = '';
   const script: Plugin = {
     name: 'morvane-first-frame',
     apply: 'build',
@@ -59,17 +61,17 @@ export function firstFramePlugin(
       );
       if (worker === undefined) this.error(`no built worker named ${early.worker}`);
       if (!code.includes(workerMark)) this.error('the first frame names no download worker');
-      code = code.replaceAll(workerMark, `/${worker}`);
-      const hash = createHash('sha256').update(code).digest('hex').slice(0, 8);
-      fileName = `assets/first-frame-${hash}.js`;
-      this.emitFile({ type: 'asset', fileName, source: code });
+      // Inside the page no text of the script may close its element.
+      code = code.replaceAll(workerMark, `/${worker}`).replace(/<\/(script)/gi, '<\\/$1');
+      if (code.includes('<!--')) this.error("the first frame's script holds a comment opener");
     },
     transformIndexHtml: {
       order: 'post',
       handler: (html) =>
         html.replace(
           '<div id="app"></div>',
-          `${firstFrameSkeleton()}\n    <div id="app"></div>\n    <script src="/${fileName}"></script>`,
+          () =>
+            `${firstFrameSkeleton()}\n    <div id="app"></div>\n    <script id="${firstFrameScriptId}">${code.trim()}</script>`,
         ),
     },
   };
