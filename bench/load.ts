@@ -73,6 +73,25 @@ function compressed(dir: string, origin: string, transfer: Transfer): { gzip: nu
   }
 }
 
+/** The gzip size of each `<script>` and `<style>` body of one of our pages, each compressed alone. */
+function inPageCodeGzip(dir: string, origin: string, transfer: Transfer): number {
+  const url = new URL(transfer.url);
+  if (url.origin !== origin) return 0;
+  const path = url.pathname === '/' ? '/index.html' : url.pathname;
+  let html: string;
+  try {
+    html = readFileSync(join(dir, decodeURIComponent(path)), 'utf8');
+  } catch {
+    return 0;
+  }
+  const bodies = html.matchAll(/<(script|style)\b[^>]*>([\s\S]*?)<\/\1>/gi);
+  let total = 0;
+  for (const [, , body] of bodies) {
+    if (body !== undefined && body.trim() !== '') total += gzipSync(body).length;
+  }
+  return total;
+}
+
 interface LoadRun {
   /** Each JS/CSS file of the cold visit and when it was asked for, against HOLD tappable. */
   sent: string[];
@@ -108,6 +127,12 @@ function byteTotals(
     // The page itself too, so what moves from the code into the page is still counted.
     if ((t.kind === 'js' || t.kind === 'css' || t.kind === 'html') && t.sentAt <= readyAt) {
       add('JS+CSS+HTML until HOLD is tappable, gzip', gzip);
+    }
+    // Scripts and styles written into the page are the game screen's code all the same.
+    if (t.kind === 'html' && t.sentAt <= readyAt) {
+      const inPage = inPageCodeGzip(dir, origin, t);
+      add('JS+CSS written into the page, gzip', inPage);
+      add('JS+CSS until HOLD is tappable, gzip', inPage);
     }
   }
   return totals;
