@@ -23,7 +23,7 @@ interface TraceEvent {
   pid: number;
   tid: number;
   args?: {
-    data?: { type?: string; url?: string; functionName?: string };
+    data?: { type?: string; url?: string; functionName?: string; clip?: number[]; nodeId?: number };
     elementCount?: number;
     beginData?: { dirtyObjects?: number; totalObjects?: number };
   };
@@ -163,7 +163,14 @@ function summarise(events: TraceEvent[], liftAt: number, drawnAt: number): numbe
     const parts = inside.map((e) => {
       // How many elements a style pass touched, how many boxes a layout did of how many.
       const layout = e.args?.beginData;
+      // A paint's area, as width x height of its clip.
+      const clip = e.args?.data?.clip;
+      const area =
+        e.name === 'Paint' && clip !== undefined && clip.length >= 8
+          ? `${Math.round(clip[2]! - clip[0]!)}x${Math.round(clip[5]! - clip[1]!)}`
+          : undefined;
       const what =
+        area ??
         e.args?.data?.type ??
         e.args?.data?.functionName ??
         (e.args?.elementCount !== undefined ? `${e.args.elementCount} el` : '');

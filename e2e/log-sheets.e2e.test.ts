@@ -126,6 +126,32 @@ describe('the match log', () => {
     expect(await sheet.boundingBox()).toEqual({ x: 0, y: 0, width: 412, height: 915 });
   });
 
+  // A finger's lift ends its gesture (no emulated mousedown follows to move the focus), and
+  // `showModal` alone would focus the first control, Close, with its ring.
+  it.each(['a finger', 'the keyboard'] as const)(
+    'opened by %s, holds the focus on the sheet itself, with no ring',
+    async (by) => {
+      await openApp(phone.page);
+      const launcher = phone.page.getByRole('button', { name: 'Match history' });
+      if (by === 'a finger') await launcher.tap();
+      else {
+        await launcher.focus();
+        await phone.page.keyboard.press('Enter');
+      }
+      await logSheet(phone.page).getByRole('heading', { name: 'Match History' }).waitFor();
+      await settled(phone.page);
+      const focus = await phone.page.evaluate(() => {
+        const element = document.activeElement;
+        return {
+          name: element?.getAttribute('aria-label'),
+          tag: element?.tagName,
+          outline: element === null ? '' : getComputedStyle(element).outlineStyle,
+        };
+      });
+      expect(focus).toEqual({ name: 'Match History', tag: 'DIALOG', outline: 'none' });
+    },
+  );
+
   it('opens a log of thousands of entries at its end, and reads back to its start', async () => {
     await openApp(phone.page, { matchState: JSON.stringify(matchWith(4000, 400)) });
     const sheet = await openLog(phone.page);

@@ -106,7 +106,7 @@ export function LogLauncher(props: { size: number }) {
   const open = useOpenSheet();
   useLogSheetReady(useGame());
   return (
-    <StripButton label="Match history" onTap={() => open('log')}>
+    <StripButton label="Match history" fingerOnly onTap={() => open('log')}>
       <Icon symbol={spriteIcon.scriptTextOutline} size={props.size} color="#fff" />
     </StripButton>
   );

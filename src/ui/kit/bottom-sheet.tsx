@@ -67,10 +67,10 @@ export function prepareSheet(
     redraw: sheet.redraw,
     show() {
       dialog.classList.remove('kit-sheet--ahead');
-      // Focus goes to the sheet itself, as when it opens empty, not to its first control.
-      dialog.autofocus = true;
       sheet.open();
-      dialog.autofocus = false;
+      // Focus goes to the sheet itself, as when it opens empty, not to its first control (which
+      // is where `showModal` puts it; a finger's emulated mousedown used to move it back).
+      dialog.focus();
       return sheet.handle;
     },
     discard: sheet.discard,

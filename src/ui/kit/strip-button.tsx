@@ -10,6 +10,8 @@ export function StripButton(props: {
   onTap: () => void;
   onLongPress?: () => void;
   class?: string;
+  /** The lift ends the gesture: no emulated mouse events, click or focus move after it. */
+  fingerOnly?: boolean;
   children: ComponentChildren;
 }) {
   const { pressed, handlers } = useTapGesture({
@@ -17,6 +19,7 @@ export function StripButton(props: {
     onLongPress: props.onLongPress,
     slop: stripSlopPx,
     capture: true,
+    fingerOnly: props.fingerOnly,
   });
   return (
     <button
