@@ -31,6 +31,7 @@ export function PointButton(props: {
       class="point-button"
       label={label}
       onTap={() => game.increment(props.playerKey, props.source)}
+      pressedFade={0.55}
       builder={() => (
         <span class="point-button__face">
           <OutlinedText text="+" fontSize={sizes.plus} color={props.color} />

@@ -178,3 +178,56 @@ describe('TapArea on pointer events', () => {
     expect(onTap).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('TapArea with a pressed fade', () => {
+  /** Stands in for the browser's animation: what was asked for and which way it plays. */
+  class FakeFade {
+    playbackRate = 1;
+    constructor(
+      readonly effect: { target: Element },
+      readonly keyframes: Keyframe[],
+      readonly options: KeyframeAnimationOptions,
+    ) {}
+    reverse(): void {
+      this.playbackRate = -this.playbackRate;
+    }
+  }
+  const made: FakeFade[] = [];
+  beforeEach(() => {
+    made.length = 0;
+    HTMLElement.prototype.animate = function (this: HTMLElement, keyframes, options) {
+      const fade = new FakeFade({ target: this }, keyframes as Keyframe[], options as never);
+      made.push(fade);
+      return fade as unknown as Animation;
+    };
+  });
+  afterEach(() => {
+    cleanup();
+    delete (HTMLElement.prototype as Partial<HTMLElement>).animate;
+  });
+
+  it('plays one fade forwards while pressed and back at each release, with no class change', async () => {
+    render(
+      <TapArea label="HOLD" onTap={() => {}} pressedFade={0.55} builder={() => <span>+</span>} />,
+    );
+    const target = screen.getByRole('button', { name: 'HOLD' });
+    const directions: number[] = [];
+    for (const step of ['down', 'up', 'down', 'slide away', 'up'] as const) {
+      await act(() => {
+        if (step === 'down')
+          fireEvent.pointerDown(target, { pointerId: 1, clientX: 0, clientY: 0 });
+        if (step === 'slide away') {
+          fireEvent.pointerMove(target, { pointerId: 1, clientX: 40, clientY: 0 });
+        }
+        if (step === 'up') fireEvent.pointerUp(target, { pointerId: 1 });
+      });
+      directions.push(made[0]!.playbackRate);
+      expect(target.classList.contains('is-pressed')).toBe(false);
+    }
+    expect(made).toHaveLength(1);
+    expect(made[0]!.effect.target).toBe(target.firstElementChild);
+    expect(made[0]!.keyframes).toEqual([{ opacity: 1 }, { opacity: 0.55 }]);
+    expect(made[0]!.options.duration).toBe(90);
+    expect(directions).toEqual([1, -1, 1, -1, -1]);
+  });
+});
