@@ -5,7 +5,7 @@
  * `npx tsx bench/trace-taps.ts [--taps 6] [--side app|baseline|both]`; not part of `npm run bench`.
  */
 import type { CDPSession } from 'playwright-core';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -34,6 +34,10 @@ const { values } = parseArgs({
   options: {
     taps: { type: 'string', default: '6' },
     side: { type: 'string', default: 'both' },
+    // The script inside the lifts' tasks, by function, from a sampling profile of an unminified build.
+    profile: { type: 'boolean', default: false },
+    // Each side's trace as a file, `<save>-app.json` and `<save>-baseline.json`.
+    save: { type: 'string' },
   },
 });
 
@@ -67,7 +71,7 @@ const temp = () => {
 };
 const env = () => testBuildEnv({ cardDbUrl: cards.url, streamPort, outDir: temp() });
 const [app, baseline] = await Promise.all([
-  buildAndServe(env()),
+  buildAndServe(env(), values.profile ? { buildArgs: ['--minify', 'false'] } : {}),
   buildAndServe(env(), { configFile: join(import.meta.dirname, 'baseline', 'vite.config.ts') }),
 ]);
 const browser = await launchBrowser();
@@ -90,11 +94,21 @@ try {
             'devtools.timeline',
             'disabled-by-default-devtools.timeline',
             'blink.user_timing',
-            'cc,benchmark,input,input.scrolling',
+            'cc',
+            'benchmark',
+            'input',
+            'input.scrolling',
+            'toplevel',
+            'disabled-by-default-devtools.timeline.invalidationTracking',
           ],
         },
         transferMode: 'ReportEvents',
       });
+      if (values.profile) {
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+        await cdp.send('Profiler.start');
+      }
       const markedAt = await page.evaluate(() => {
         performance.mark('trace-sync');
         return performance.now();
@@ -112,10 +126,19 @@ try {
       }
       await cdp.send('Tracing.end');
       await done;
+      const profile = values.profile ? (await cdp.send('Profiler.stop')).profile : undefined;
+      if (values.save !== undefined) {
+        writeFileSync(`${values.save}-${side}.json`, JSON.stringify({ traceEvents: events }));
+      }
       const mark = events.find((e) => e.name === 'trace-sync');
       const toTrace = (t: number) => (mark === undefined ? NaN : mark.ts + (t - markedAt) * 1000);
       console.log(`\n${side}`);
-      for (const tap of taps) summarise(events, toTrace(tap.lift), toTrace(tap.drawn));
+      const windows = taps.map((tap) => summarise(events, toTrace(tap.lift), toTrace(tap.drawn)));
+      if (profile !== undefined)
+        scriptIn(
+          profile,
+          windows.filter((w) => w !== undefined),
+        );
       await layers(session.cdp);
     } finally {
       await closeSession(session);
@@ -129,14 +152,19 @@ try {
   for (const f of folders) rmSync(f, { recursive: true, force: true });
 }
 
-function summarise(events: TraceEvent[], liftAt: number, drawnAt: number): void {
+/** Prints the tap's tasks; returns the lift's own task, as trace times. */
+function summarise(
+  events: TraceEvent[],
+  liftAt: number,
+  drawnAt: number,
+): [number, number] | undefined {
   const lift = events.find(
     (e) =>
       e.name === 'EventDispatch' &&
       e.ts >= liftAt - 1000 &&
       ['pointerup', 'touchend'].includes(e.args?.data?.type ?? ''),
   );
-  if (lift === undefined) return;
+  if (lift === undefined) return undefined;
   const main = events.filter((e) => e.pid === lift.pid && e.tid === lift.tid && e.ph === 'X');
   const ms = (t: number) => ((t - liftAt) / 1000).toFixed(1);
   console.log(
@@ -145,6 +173,7 @@ function summarise(events: TraceEvent[], liftAt: number, drawnAt: number): void 
   const tasks = main
     .filter((e) => e.name === 'RunTask' && e.ts + (e.dur ?? 0) >= liftAt - 5000 && e.ts <= drawnAt)
     .sort((a, b) => a.ts - b.ts);
+  let own: [number, number] | undefined;
   for (const task of tasks) {
     const end = task.ts + (task.dur ?? 0);
     if ((task.dur ?? 0) < 300) continue;
@@ -159,29 +188,87 @@ function summarise(events: TraceEvent[], liftAt: number, drawnAt: number): void 
         const boxes = b?.dirtyObjects !== undefined ? `${b.dirtyObjects}/${b.totalObjects}` : '';
         return `${e.name}${what || boxes ? `(${what || boxes})` : ''} ${((e.dur ?? 0) / 1000).toFixed(1)}`;
       });
+    if (task.ts <= lift.ts && end >= lift.ts) own = [task.ts, end];
     console.log(
       `  +${ms(task.ts).padStart(6)} task ${((task.dur ?? 0) / 1000).toFixed(1)}: ${parts.join(', ')}`,
     );
   }
+  return own;
+}
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+  children?: number[];
+}
+
+/** Inclusive time per function over the lifts' tasks, summed over the taps. */
+function scriptIn(
+  profile: { nodes: ProfileNode[]; startTime: number; samples?: number[]; timeDeltas?: number[] },
+  windows: [number, number][],
+): void {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const parent = new Map<number, number>();
+  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+  const total = new Map<string, number>();
+  const name = (n: ProfileNode) =>
+    `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
+  let t = profile.startTime;
+  const samples = profile.samples ?? [];
+  const deltas = profile.timeDeltas ?? [];
+  for (let i = 0; i < samples.length; i++) {
+    t += deltas[i] ?? 0;
+    if (!windows.some(([from, to]) => t >= from && t <= to)) continue;
+    const seen = new Set<string>();
+    for (let id: number | undefined = samples[i]; id !== undefined; id = parent.get(id)) {
+      const key = name(byId.get(id)!);
+      if (seen.has(key)) continue;
+      seen.add(key);
+      total.set(key, (total.get(key) ?? 0) + (deltas[i + 1] ?? 0));
+    }
+  }
+  console.log(`script in the lifts' tasks, ${windows.length} taps, inclusive ms:`);
+  for (const [k, v] of [...total].sort((a, b) => b[1] - a[1]).slice(0, 40)) {
+    console.log(`  ${(v / 1000).toFixed(1).padStart(6)} ${k}`);
+  }
 }
 
 async function layers(cdp: CDPSession): Promise<void> {
-  const tree = new Promise<{
-    layers: {
-      layerId: string;
-      width: number;
-      height: number;
-      drawsContent: boolean;
-      backendNodeId?: number;
-      paintCount?: number;
-    }[];
-  }>((r) => cdp.once('LayerTree.layerTreeDidChange', (e) => r(e as never)));
+  interface Layer {
+    layerId: string;
+    width: number;
+    height: number;
+    drawsContent: boolean;
+    backendNodeId?: number;
+  }
+  const tree = new Promise<{ layers?: Layer[] }>((r) =>
+    cdp.once('LayerTree.layerTreeDidChange', (e) => r(e as never)),
+  );
+  await cdp.send('DOM.enable');
   await cdp.send('LayerTree.enable');
   const got = await Promise.race([tree, sleep(2000).then(() => undefined)]);
+  const all = got?.layers ?? [];
+  console.log(`layers: ${all.length}, drawing ${all.filter((l) => l.drawsContent).length}`);
+  for (const layer of all) {
+    let node = '';
+    if (layer.backendNodeId !== undefined) {
+      try {
+        const { node: n } = await cdp.send('DOM.describeNode', {
+          backendNodeId: layer.backendNodeId,
+        });
+        const attrs = n.attributes ?? [];
+        const cls = attrs[attrs.indexOf('class') + 1];
+        node = `${n.nodeName.toLowerCase()}${attrs.includes('class') ? `.${cls}` : ''}`;
+      } catch {
+        node = '?';
+      }
+    }
+    const { compositingReasons } = await cdp.send('LayerTree.compositingReasons', {
+      layerId: layer.layerId,
+    });
+    console.log(
+      `  ${Math.round(layer.width)}x${Math.round(layer.height)}${layer.drawsContent ? '' : ' (no content)'} ${node} [${compositingReasons.join(', ')}]`,
+    );
+  }
   await cdp.send('LayerTree.disable');
-  if (got === undefined || got.layers === undefined) return;
-  const drawing = got.layers.filter((l) => l.drawsContent);
-  console.log(
-    `layers: ${got.layers.length}, drawing ${drawing.length}: ${drawing.map((l) => `${Math.round(l.width)}x${Math.round(l.height)}`).join(' ')}`,
-  );
 }
