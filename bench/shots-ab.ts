@@ -61,17 +61,30 @@ try {
 }
 
 // A string, so the bundler's helpers never reach the page.
+interface Difference {
+  pixels: number;
+  mean: number;
+  /** The largest difference of one pixel, summed over its channels. */
+  max: number;
+  /** Where the differences lie, in device pixels: left, top, right, bottom. */
+  box: number[];
+}
+
 function differInPage(): string {
   return `async ([x, y]) => {
+  let width = 0;
   const read = async (base64) => {
     const bitmap = await createImageBitmap(await (await fetch('data:image/png;base64,' + base64)).blob());
     const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
     const g = canvas.getContext('2d');
     g.drawImage(bitmap, 0, 0);
+    width = bitmap.width;
     return g.getImageData(0, 0, bitmap.width, bitmap.height).data;
   };
   const [p, q] = [await read(x), await read(y)];
   let pixels = 0;
+  let max = 0;
+  const box = [Infinity, Infinity, -1, -1];
   let sum = 0;
   for (let i = 0; i < p.length; i += 4) {
     let d = 0;
@@ -79,11 +92,11 @@ function differInPage(): string {
     if (d > 0) pixels += 1;
     sum += d;
   }
-  return { pixels, mean: sum / ((p.length / 4) * 3) };
+  return { pixels, mean: sum / ((p.length / 4) * 3), max, box };
 }`;
 }
 
-async function differ(page: Page, a: Buffer, b: Buffer): Promise<{ pixels: number; mean: number }> {
+async function differ(page: Page, a: Buffer, b: Buffer): Promise<Difference> {
   const run = `(${differInPage()})(${JSON.stringify([a.toString('base64'), b.toString('base64')])})`;
-  return await page.evaluate<{ pixels: number; mean: number }>(run);
+  return await page.evaluate<Difference>(run);
 }

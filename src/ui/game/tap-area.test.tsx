@@ -183,6 +183,8 @@ describe('TapArea with a pressed fade', () => {
   /** Stands in for the browser's animation: what was asked for and which way it plays. */
   class FakeFade {
     playbackRate = 1;
+    cancelled = false;
+    onfinish: (() => void) | null = null;
     constructor(
       readonly effect: { target: Element },
       readonly keyframes: Keyframe[],
@@ -190,6 +192,9 @@ describe('TapArea with a pressed fade', () => {
     ) {}
     reverse(): void {
       this.playbackRate = -this.playbackRate;
+    }
+    cancel(): void {
+      this.cancelled = true;
     }
   }
   const made: FakeFade[] = [];
@@ -206,7 +211,7 @@ describe('TapArea with a pressed fade', () => {
     delete (HTMLElement.prototype as Partial<HTMLElement>).animate;
   });
 
-  it('plays one fade forwards while pressed and back at each release, with no class change', async () => {
+  it('plays one fade forwards while pressed and back at each release, with no class change, and drops it once at rest', async () => {
     render(
       <TapArea label="HOLD" onTap={() => {}} pressedFade={0.55} builder={() => <span>+</span>} />,
     );
@@ -229,5 +234,13 @@ describe('TapArea with a pressed fade', () => {
     expect(made[0]!.keyframes).toEqual([{ opacity: 1 }, { opacity: 0.55 }]);
     expect(made[0]!.options.duration).toBe(90);
     expect(directions).toEqual([1, -1, 1, -1, -1]);
+    // Back at rest it goes, and the next press starts afresh.
+    made[0]!.onfinish?.();
+    expect(made[0]!.cancelled).toBe(true);
+    await act(() => {
+      fireEvent.pointerDown(target, { pointerId: 1, clientX: 0, clientY: 0 });
+    });
+    expect(made).toHaveLength(2);
+    expect(made[1]!.playbackRate).toBe(1);
   });
 });

@@ -51,7 +51,17 @@ function usePressedFade(
       if (!(face instanceof HTMLElement) || typeof face.animate !== 'function') return;
       if (fade === undefined || (fade.effect as KeyframeEffect | null)?.target !== face) {
         if (!isPressed) return;
-        fade = face.animate([{ opacity: 1 }, { opacity }], { duration: fadeMs, fill: 'both' });
+        const made = face.animate([{ opacity: 1 }, { opacity }], {
+          duration: fadeMs,
+          fill: 'both',
+        });
+        // Back at rest: gone, so it holds nothing over the face's own style.
+        made.onfinish = () => {
+          if (made.playbackRate > 0 || fade !== made) return;
+          made.cancel();
+          fade = undefined;
+        };
+        fade = made;
       } else if (isPressed !== fade.playbackRate > 0) {
         fade.reverse();
       }
