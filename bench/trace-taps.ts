@@ -242,7 +242,7 @@ async function layers(cdp: CDPSession): Promise<void> {
     backendNodeId?: number;
   }
   const tree = new Promise<{ layers?: Layer[] }>((r) =>
-    cdp.once('LayerTree.layerTreeDidChange', (e) => r(e as never)),
+    cdp.once('LayerTree.layerTreeDidChange', (e) => r(e)),
   );
   await cdp.send('DOM.enable');
   await cdp.send('LayerTree.enable');
