@@ -2,7 +2,7 @@ import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appUrl, screenshot, storedValue, usePhoneEachTest } from './phone';
 import { openApp, pointButton, region, type Seat, storedMatch, tapTimes } from './app';
-import { longPress, slide } from './touch';
+import { centreOf, Fingers, longPress, slide } from './touch';
 
 interface StoredEntry {
   change: number;
@@ -125,6 +125,26 @@ describe('scoring', () => {
     await openApp(phone.page);
     await slide(phone.page, pointButton(phone.page, 'You', 'HOLD'), 0, 60);
     await slide(phone.page, pointButton(phone.page, 'You', 'HOLD'), 15, 0);
+    expect(await points('You')).toBe('1');
+  });
+
+  it('a held point button fades, and comes back at the release or once the finger slides away', async () => {
+    await openApp(phone.page);
+    const hold = pointButton(phone.page, 'You', 'HOLD');
+    const face = hold.locator('.point-button__face');
+    const opacity = () => face.evaluate((e) => Number(getComputedStyle(e).opacity));
+    const fingers = await Fingers.on(phone.page);
+    const at = await centreOf(hold);
+    for (const leave of ['lift', 'slide'] as const) {
+      await fingers.down(at.x, at.y);
+      await expect.poll(opacity).toBeCloseTo(0.55, 2);
+      if (leave === 'slide') {
+        await fingers.move(at.x + 40, at.y);
+        await expect.poll(opacity).toBe(1);
+      }
+      await fingers.up();
+      await expect.poll(opacity).toBe(1);
+    }
     expect(await points('You')).toBe('1');
   });
 });
