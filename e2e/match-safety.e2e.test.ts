@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appUrl, screenshot, storedValue, usePhoneEachTest } from './phone';
-import { openApp, pointButton, storedMatch, tapTimes, type Seat } from './app';
+import { openApp, pastTheCommit, pointButton, storedMatch, tapTimes, type Seat } from './app';
 import { centreOf, Fingers } from './touch';
 
 const phone = usePhoneEachTest();
@@ -73,7 +73,10 @@ describe('a legend choice in the middle of a match', () => {
     await dialog(phone.page, 'Game over?').getByRole('button', { name: 'CANCEL' }).tap();
     await tapTimes(pointButton(phone.page, 'You', 'HOLD'), 2);
     await expect
-      .poll(async () => (await storedMatch<StoredMatch>(phone.page))?.counters.two.counter)
+      .poll(
+        async () => (await storedMatch<StoredMatch>(phone.page))?.counters.two.counter,
+        pastTheCommit,
+      )
       .toBe(2);
 
     await phone.page.getByRole('button', { name: 'Choose legends' }).tap();
@@ -147,7 +150,7 @@ describe('a player at 8 can always finish the game', () => {
     await pointButton(phone.page, 'You', 'CONQUER').tap();
     await gameOver().getByRole('button', { name: 'CONFIRM' }).tap();
     await expect
-      .poll(async () => (await storedMatch<StoredMatch>(phone.page))?.gamesWonTwo)
+      .poll(async () => (await storedMatch<StoredMatch>(phone.page))?.gamesWonTwo, pastTheCommit)
       .toBe(1);
     const stored = await storedMatch<StoredMatch>(phone.page);
     expect(stored?.counters.two.history).toHaveLength(1);

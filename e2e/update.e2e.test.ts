@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { cardDbUrl, screenshot, streamPort, usePhoneEachTest } from './phone';
-import { pointButton, storedMatch, tapTimes } from './app';
+import { pastTheCommit, pointButton, storedMatch, tapTimes } from './app';
 import { buildApp, freePort, serveBuild, testBuildEnv, type ServedBuild } from './serve-build';
 
 interface StoredMatch {
@@ -94,7 +94,10 @@ describe('a new version', () => {
       await tapTimes(pointButton(page, 'You', 'HOLD'), 2);
       await pointButton(page, 'Opponent', 'CONQUER').tap();
       await expect
-        .poll(async () => (await storedMatch<StoredMatch>(page))?.counters.one.counter)
+        .poll(
+          async () => (await storedMatch<StoredMatch>(page))?.counters.one.counter,
+          pastTheCommit,
+        )
         .toBe(1);
       await pointButton(page, 'You', 'CONQUER').tap();
       expect(await runningEntry(page)).toBe(entryOf('a'));
