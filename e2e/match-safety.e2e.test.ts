@@ -244,7 +244,8 @@ describe('a deleted saved match', () => {
     ).toHaveLength(2);
 
     await bar.getByRole('button', { name: 'UNDO' }).tap();
-    await expect.poll(rounds).toEqual(['ROUND 1', 'ROUND 2', 'ROUND 3']);
+    // The restore loads the archive's module and goes through the store before the list shows it.
+    await expect.poll(rounds, { timeout: 5000 }).toEqual(['ROUND 1', 'ROUND 2', 'ROUND 3']);
     expect(await storedValue(phone.page, 'savedMatchHistories')).toBe(archive);
   });
 
