@@ -237,15 +237,14 @@ describe('a deleted saved match', () => {
     await fingers.up();
     await expect.poll(rounds).toEqual(['ROUND 1', 'ROUND 3']);
     const bar = phone.page.getByRole('status').filter({ hasText: 'Match deleted' });
+    // UNDO within the snackbar's 5 s; the picture of the snackbar is taken in the next test.
     await bar.waitFor();
-    await screenshot(phone.page, 'match-deleted-snackbar');
     expect(
       JSON.parse((await storedValue(phone.page, 'savedMatchHistories')) as string),
     ).toHaveLength(2);
 
     await bar.getByRole('button', { name: 'UNDO' }).tap();
-    // The restore loads the archive's module and goes through the store before the list shows it.
-    await expect.poll(rounds, { timeout: 5000 }).toEqual(['ROUND 1', 'ROUND 2', 'ROUND 3']);
+    await expect.poll(rounds).toEqual(['ROUND 1', 'ROUND 2', 'ROUND 3']);
     expect(await storedValue(phone.page, 'savedMatchHistories')).toBe(archive);
   });
 
@@ -267,7 +266,10 @@ describe('a deleted saved match', () => {
     await fingers.up();
     const bar = phone.page.getByRole('status').filter({ hasText: 'Match deleted' });
     await bar.waitFor();
-    await phone.page.waitForTimeout(4500);
+    const shownAt = performance.now();
+    await screenshot(phone.page, 'match-deleted-snackbar');
+    // 4.5 s from its showing, however long the screenshot took.
+    await phone.page.waitForTimeout(Math.max(0, shownAt + 4500 - performance.now()));
     expect(await bar.count()).toBe(1);
     await bar.waitFor({ state: 'detached', timeout: 1500 });
     expect(await storedValue(phone.page, 'savedMatchHistories')).toBe('[]');
