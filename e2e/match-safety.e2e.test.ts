@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appUrl, screenshot, storedValue, usePhoneEachTest } from './phone';
-import { openApp, pastTheCommit, pointButton, storedMatch, tapTimes, type Seat } from './app';
+import { openApp, pointButton, storedMatch, tapTimes, type Seat } from './app';
 import { centreOf, Fingers } from './touch';
 
 const phone = usePhoneEachTest();
@@ -73,10 +73,7 @@ describe('a legend choice in the middle of a match', () => {
     await dialog(phone.page, 'Game over?').getByRole('button', { name: 'CANCEL' }).tap();
     await tapTimes(pointButton(phone.page, 'You', 'HOLD'), 2);
     await expect
-      .poll(
-        async () => (await storedMatch<StoredMatch>(phone.page))?.counters.two.counter,
-        pastTheCommit,
-      )
+      .poll(async () => (await storedMatch<StoredMatch>(phone.page))?.counters.two.counter)
       .toBe(2);
 
     await phone.page.getByRole('button', { name: 'Choose legends' }).tap();
@@ -150,7 +147,7 @@ describe('a player at 8 can always finish the game', () => {
     await pointButton(phone.page, 'You', 'CONQUER').tap();
     await gameOver().getByRole('button', { name: 'CONFIRM' }).tap();
     await expect
-      .poll(async () => (await storedMatch<StoredMatch>(phone.page))?.gamesWonTwo, pastTheCommit)
+      .poll(async () => (await storedMatch<StoredMatch>(phone.page))?.gamesWonTwo)
       .toBe(1);
     const stored = await storedMatch<StoredMatch>(phone.page);
     expect(stored?.counters.two.history).toHaveLength(1);
@@ -237,8 +234,8 @@ describe('a deleted saved match', () => {
     await fingers.up();
     await expect.poll(rounds).toEqual(['ROUND 1', 'ROUND 3']);
     const bar = phone.page.getByRole('status').filter({ hasText: 'Match deleted' });
-    // UNDO within the snackbar's 5 s; the picture of the snackbar is taken in the next test.
     await bar.waitFor();
+    await screenshot(phone.page, 'match-deleted-snackbar');
     expect(
       JSON.parse((await storedValue(phone.page, 'savedMatchHistories')) as string),
     ).toHaveLength(2);
@@ -266,10 +263,7 @@ describe('a deleted saved match', () => {
     await fingers.up();
     const bar = phone.page.getByRole('status').filter({ hasText: 'Match deleted' });
     await bar.waitFor();
-    const shownAt = performance.now();
-    await screenshot(phone.page, 'match-deleted-snackbar');
-    // 4.5 s from its showing, however long the screenshot took.
-    await phone.page.waitForTimeout(Math.max(0, shownAt + 4500 - performance.now()));
+    await phone.page.waitForTimeout(4500);
     expect(await bar.count()).toBe(1);
     await bar.waitFor({ state: 'detached', timeout: 1500 });
     expect(await storedValue(phone.page, 'savedMatchHistories')).toBe('[]');
