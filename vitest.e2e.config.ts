@@ -1,12 +1,12 @@
 import { defineConfig } from 'vitest/config';
 
-// One build and one fixture card database serve every browser test; files run one after
-// another because they share that server's behaviour.
+// Files run side by side, one per worker; each worker has a build, a fixture card database and a
+// stream port of its own (e2e/global-setup.ts), which e2e/phone.ts's helpers pick for it.
 export default defineConfig({
   test: {
     include: ['e2e/**/*.e2e.test.ts'],
     globalSetup: ['e2e/global-setup.ts'],
-    fileParallelism: false,
+    maxWorkers: 4,
     testTimeout: 60_000,
     hookTimeout: 120_000,
   },

@@ -68,6 +68,15 @@ describe('a page closed the moment its commit is drawn', () => {
       const closed = new Promise<void>((resolve) => page.once('close', () => resolve()));
       await pointButton(page, 'You', 'HOLD').tap();
       await closed;
+      // The write the closing page sent must land before the browser quits, or the quit drops it
+      // (a loaded machine is slow to land it); another page of the origin watches for it.
+      const watcher = await context!.newPage();
+      await watcher.goto(`${appUrl()}/manifest.webmanifest`);
+      await expect
+        .poll(async () => (await storedMatch<StoredMatch>(watcher))?.counters.two.counter, {
+          timeout: 5000,
+        })
+        .toBe(round);
       await context!.close();
 
       page = await open();

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
-import { describe, expect, inject, it } from 'vitest';
-import { appUrl, cardDbUrl, usePhoneEachTest } from './phone';
+import { describe, expect, it } from 'vitest';
+import { appUrl, cardDbUrl, streamPort, usePhoneEachTest } from './phone';
 
 declare global {
   interface Window {
@@ -58,7 +58,7 @@ describe('the Content-Security-Policy of the built app', () => {
       .locator('meta[http-equiv="Content-Security-Policy"]')
       .getAttribute('content');
     const cards = new URL(cardDbUrl()).origin;
-    const stream = `http://127.0.0.1:${inject('streamPort')}`;
+    const stream = `http://127.0.0.1:${streamPort()}`;
     // Besides its files, only the page's own scripts, each named by the hash of its text.
     const inline = await phone.page.evaluate(async () => {
       const hashes: string[] = [];

@@ -173,7 +173,7 @@ describe('the first frame', () => {
       .poll(async () => {
         const match = await storedMatch<StoredMatch>(page);
         return match && [match.counters.one.counter, match.counters.two.counter];
-      })
+      }, pastTheCommit)
       .toEqual([1, 4]);
   });
 

@@ -77,13 +77,21 @@ describe('a phone lying any way', () => {
       // A running clock, both players pending: the widest the strip and the halves get.
       await page.getByRole('button', { name: 'Match clock' }).tap();
       await expect.poll(() => page.locator('.match-timer__text').count()).toBe(1);
-      await pointButton(page, 'You', 'HOLD').tap();
-      await pointButton(page, 'Opponent', 'CONQUER').tap();
-      await expect.poll(() => page.locator('.temp-score').count()).toBe(2);
+      // Both halves are measured at once, before the screenshot: the commit a second after the
+      // last tap hides the pending labels, and a loaded machine can be that slow. Past it, the
+      // taps are made again.
+      let measured: Awaited<ReturnType<typeof measure>>[] = [];
+      for (let attempt = 0; attempt < 3; attempt += 1) {
+        await pointButton(page, 'You', 'HOLD').tap();
+        await pointButton(page, 'Opponent', 'CONQUER').tap();
+        await expect.poll(() => page.locator('.temp-score').count()).toBe(2);
+        measured = await Promise.all([measure(page, 'Opponent'), measure(page, 'You')]);
+        if (measured.every((m) => (m.pending?.width ?? 0) > 0)) break;
+      }
       await screenshot(page, `landscape-${size.width}x${size.height}`);
 
-      for (const seat of ['Opponent', 'You'] as const) {
-        const m = await measure(page, seat);
+      for (const [index, seat] of (['Opponent', 'You'] as const).entries()) {
+        const m = measured[index]!;
         const where = `${seat} at ${size.width}x${size.height}`;
         expect(inside(m.points, m.tile), `${where}: points inside the half`).toBe(true);
         expect(overlap(m.points, m.undo), `${where}: points clear of undo`).toBe(false);

@@ -29,6 +29,22 @@ const tab = (name: 'Opponent' | 'You') => sheet().getByRole('button', { name, ex
 const letterIndex = () => sheet().getByRole('group', { name: 'Letter index' });
 const bubble = () => phone.page.locator('.legend-bubble');
 
+/**
+ * The bubble as soon as it shows a letter other than `previous`, read in the page: it goes 800 ms
+ * after the last letter shown, which a few round trips on a loaded machine can outlast.
+ */
+async function bubbleNow(
+  previous?: string,
+): Promise<{ letter: string | null; x: number; y: number; right: number }> {
+  const found = await phone.page.waitForFunction((before) => {
+    const shown = document.querySelector('.legend-bubble');
+    if (shown === null || shown.textContent === before) return undefined;
+    const { x, y, right } = shown.getBoundingClientRect();
+    return { letter: shown.textContent, x, y, right };
+  }, previous);
+  return (await found.jsonValue())!;
+}
+
 async function openSheet(): Promise<void> {
   await phone.page.getByRole('button', { name: 'Choose legends' }).tap();
   await sheet().waitFor();
@@ -157,22 +173,23 @@ describe('the legend list', () => {
     const fingers = await Fingers.on(phone.page);
 
     const at = await touchStrip(await shareOf('K'), fingers);
-    await expect.poll(firstShown).toMatch(/^K/);
-    await expect(bubble().textContent()).resolves.toBe('K');
-    const shown = await bubble().boundingBox();
+    const shown = await bubbleNow();
+    expect(shown.letter).toBe('K');
     // 25 above the finger, its right edge 35 from the screen's.
-    expect(shown?.y).toBeCloseTo(at.y - 25, 0);
-    expect((shown?.x ?? 0) + (shown?.width ?? 0)).toBeCloseTo(412 - 35, 0);
+    expect(shown.y).toBeCloseTo(at.y - 25, 0);
+    expect(shown.right).toBeCloseTo(412 - 35, 0);
+    await expect.poll(firstShown).toMatch(/^K/);
     await screenshot(phone.page, 'legend-list-letter');
 
     // Sliding on moves the letter, the list and the bubble along.
     const box = (await letterIndex().boundingBox())!;
-    await fingers.move(at.x, box.y + box.height * (await shareOf('R')));
-    await expect.poll(firstShown).toMatch(/^R/);
-    await expect(bubble().textContent()).resolves.toBe('R');
+    const r = await shareOf('R');
+    await fingers.move(at.x, box.y + box.height * r);
+    expect((await bubbleNow('K')).letter).toBe('R');
     await fingers.up();
     await phone.page.waitForTimeout(300);
     expect(await bubble().count()).toBe(1);
+    await expect.poll(firstShown).toMatch(/^R/);
     await expect.poll(() => bubble().count(), { timeout: 3000 }).toBe(0);
     expect(await letterIndex().locator('.legend-letter--current').count()).toBe(0);
 
@@ -338,12 +355,12 @@ describe('the legend wheel', () => {
     await openSheet();
     const fingers = await Fingers.on(phone.page);
     const at = await touchStrip(await shareOf('K'), fingers);
+    const shown = await bubbleNow();
     // At once, with no turn: a frame later it already stands there.
     await phone.page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
     expect(await centred()).toBe(kaisa);
-    const shown = await bubble().boundingBox();
-    expect(shown?.x).toBeCloseTo(at.x - 27, 0);
-    expect(shown?.y).toBeCloseTo(at.y - 62, 0);
+    expect(shown.x).toBeCloseTo(at.x - 27, 0);
+    expect(shown.y).toBeCloseTo(at.y - 62, 0);
     await screenshot(phone.page, 'legend-wheel-letter');
     // The bubble lasts 800 ms from the finger's last move on the strip, not from its lift.
     await fingers.move(at.x + 1, at.y);

@@ -11,6 +11,7 @@ import {
 } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, inject } from 'vitest';
 import type { Behaviour } from './fixture-server';
+import type { TestSet } from './global-setup';
 
 /** Debian's Chromium, found through CHROMIUM_PATH or on PATH. */
 export function chromiumPath(): string {
@@ -44,12 +45,28 @@ const launchArgs = [
   '--disable-sync',
 ];
 
+/**
+ * The build, card database and stream port of this file's worker. Files run side by side, each
+ * worker on a set of its own, so a file may change its card database's behaviour at will.
+ */
+function testSet(): TestSet {
+  const id = process.env['VITEST_POOL_ID'];
+  const set = inject('testSets')[Number(id) - 1];
+  if (set === undefined) throw new Error(`no browser-test set for worker ${id}`);
+  return set;
+}
+
 export function appUrl(): string {
-  return inject('appUrl');
+  return testSet().appUrl;
 }
 
 export function cardDbUrl(): string {
-  return inject('cardDbUrl');
+  return testSet().cardDbUrl;
+}
+
+/** The stream server's port compiled into the build; nothing answers on it. */
+export function streamPort(): number {
+  return testSet().streamPort;
 }
 
 function isLocal(url: string): boolean {

@@ -97,11 +97,13 @@ describe('the settings sheet', () => {
     await sheet.getByRole('button', { name: 'Riftbound developer policy' }).tap();
     const snackbar = sheet.getByRole('status');
     await snackbar.waitFor();
+    const shownAt = performance.now();
     expect(await snackbar.textContent()).toBe('Could not open the Riot policy page');
     // In the top layer, inside the sheet, so that it stands above it.
     expect(await snackbar.evaluate((bar) => bar.matches(':popover-open'))).toBe(true);
     await screenshot(phone.page, 'settings-snackbar');
-    await phone.page.waitForTimeout(3000);
+    // Three seconds from its showing: a screenshot on a loaded machine can take one of them.
+    await phone.page.waitForTimeout(Math.max(0, shownAt + 3000 - performance.now()));
     expect(await snackbar.isVisible()).toBe(true);
     await snackbar.waitFor({ state: 'detached', timeout: 2000 });
   });

@@ -2,9 +2,9 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { screenshot, usePhoneEachTest } from './phone';
-import { pointButton, storedMatch, tapTimes } from './app';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { cardDbUrl, screenshot, streamPort, usePhoneEachTest } from './phone';
+import { pastTheCommit, pointButton, storedMatch, tapTimes } from './app';
 import { buildApp, freePort, serveBuild, testBuildEnv, type ServedBuild } from './serve-build';
 
 interface StoredMatch {
@@ -20,14 +20,12 @@ let port = 0;
 let served: ServedBuild | undefined;
 
 beforeAll(async () => {
-  const cardDbUrl = inject('cardDbUrl');
-  const streamPort = inject('streamPort');
   builds.a = mkdtempSync(join(tmpdir(), 'morvane-build-a-'));
   builds.b = mkdtempSync(join(tmpdir(), 'morvane-build-b-'));
-  envs.a = testBuildEnv({ cardDbUrl, streamPort, outDir: builds.a });
-  envs.b = testBuildEnv({ cardDbUrl, streamPort: streamPort + 1, outDir: builds.b });
-  await buildApp(envs.a);
-  await buildApp(envs.b);
+  const settings = { cardDbUrl: cardDbUrl(), streamPort: streamPort() };
+  envs.a = testBuildEnv({ ...settings, outDir: builds.a });
+  envs.b = testBuildEnv({ ...settings, streamPort: settings.streamPort + 1, outDir: builds.b });
+  await Promise.all([buildApp(envs.a), buildApp(envs.b)]);
   port = await freePort();
 }, 240_000);
 
@@ -96,7 +94,10 @@ describe('a new version', () => {
       await tapTimes(pointButton(page, 'You', 'HOLD'), 2);
       await pointButton(page, 'Opponent', 'CONQUER').tap();
       await expect
-        .poll(async () => (await storedMatch<StoredMatch>(page))?.counters.one.counter)
+        .poll(
+          async () => (await storedMatch<StoredMatch>(page))?.counters.one.counter,
+          pastTheCommit,
+        )
         .toBe(1);
       await pointButton(page, 'You', 'CONQUER').tap();
       expect(await runningEntry(page)).toBe(entryOf('a'));
