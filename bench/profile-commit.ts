@@ -23,6 +23,7 @@ import {
   waitReady,
   waitUntil,
 } from './session';
+import { startTrace, type TraceEvent } from './trace';
 
 interface ProfileNode {
   id: number;
@@ -70,38 +71,26 @@ try {
     for (let round = 0; round < Number(values.rounds) + 1; round++) {
       await tap(session, hold);
       await sleep(850);
-      const events: TraceEvent[] = [];
-      const collect = (data: { value: unknown }) => events.push(...(data.value as TraceEvent[]));
-      if (round > 0) {
-        cdp.on('Tracing.dataCollected', collect);
-        await cdp.send('Tracing.start', {
-          traceConfig: {
-            includedCategories: [
+      const stopTrace =
+        round > 0
+          ? await startTrace(cdp, [
               'toplevel',
               'devtools.timeline',
               'disabled-by-default-devtools.timeline',
               'v8',
-            ],
-          },
-          transferMode: 'ReportEvents',
-        });
-        await cdp.send('Profiler.start');
-      }
+            ])
+          : undefined;
+      if (stopTrace !== undefined) await cdp.send('Profiler.start');
       const call = await waitUntil<{ sync: number; total: number }>(
         page,
         `p.commitCalls[${round}]`,
         5000,
         'the commit',
       );
-      if (round > 0) {
+      if (stopTrace !== undefined) {
         await sleep(100);
         const { profile } = await cdp.send('Profiler.stop');
-        const done = new Promise<void>((resolve) =>
-          cdp.once('Tracing.tracingComplete', () => resolve()),
-        );
-        await cdp.send('Tracing.end');
-        await done;
-        cdp.off('Tracing.dataCollected', collect);
+        const events = await stopTrace();
         const busy = add(profile, events);
         console.log(
           `round ${round}: ${call.sync.toFixed(1)} ms alone, ${call.total.toFixed(1)} with its microtasks; task ${busy}`,
@@ -129,15 +118,6 @@ console.log('self (ms, all rounds):');
 console.log(top(self).join('\n'));
 console.log('total (ms, all rounds):');
 console.log(top(total).join('\n'));
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-}
 
 /**
  * Adds the samples of the commit timer's task (the trace's task holding a timer whose samples

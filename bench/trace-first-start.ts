@@ -16,17 +16,7 @@ import { buildAndServe, freePort, testBuildEnv } from '../e2e/serve-build';
 import { realSizePages } from './first-start';
 import { probeScript } from './probe/compile';
 import { closeSession, openSession, readProbe, sleep, waitReady } from './session';
-
-interface TraceEvent {
-  name: string;
-  cat: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: Record<string, unknown> & { data?: Record<string, unknown> };
-}
+import { startTrace, type TraceEvent } from './trace';
 
 const sum = (row: (number | undefined)[]) => row.reduce<number>((a, b) => a + (b ?? 0), 0);
 
@@ -46,7 +36,7 @@ const categories = [
   'blink.user_timing',
   'loading',
   'disabled-by-default-devtools.timeline.frame',
-].join(',');
+];
 
 interface ProfileNode {
   id: number;
@@ -171,20 +161,6 @@ async function profile(cdp: CDPSession): Promise<() => Promise<void>> {
   };
 }
 
-async function trace(cdp: CDPSession): Promise<() => Promise<TraceEvent[]>> {
-  const events: TraceEvent[] = [];
-  cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as TraceEvent[])));
-  await cdp.send('Tracing.start', { categories, transferMode: 'ReportEvents' });
-  return async () => {
-    const done = new Promise<void>((resolve) =>
-      cdp.once('Tracing.tracingComplete', () => resolve()),
-    );
-    await cdp.send('Tracing.end');
-    await done;
-    return events;
-  };
-}
-
 function summarise(events: TraceEvent[], ready: number): void {
   const nav = events.find(
     (e) => e.name === 'navigationStart' || (e.name === 'TracingStartedInBrowser' && false),
@@ -245,11 +221,7 @@ function summarise(events: TraceEvent[], ready: number): void {
       )
       .map((e) => {
         const d = e.args?.data ?? {};
-        const what =
-          (d['url'] as string | undefined)?.replace(/^.*\//, '') ??
-          (d['functionName'] as string | undefined) ??
-          (d['type'] as string | undefined) ??
-          '';
+        const what = d['url']?.replace(/^.*\//, '') ?? d['functionName'] ?? d['type'] ?? '';
         return `${e.name}${what ? `(${what})` : ''} ${((e.dur ?? 0) / 1000).toFixed(1)}`;
       });
     console.log(
@@ -259,7 +231,7 @@ function summarise(events: TraceEvent[], ready: number): void {
   console.log(`main-thread tasks > 2 ms until ready: ${busy.toFixed(0)} ms of ${ready.toFixed(0)}`);
   const requests = events.filter((e) => e.name === 'ResourceSendRequest');
   for (const r of requests) {
-    const url = (r.args?.data?.['url'] as string | undefined) ?? '';
+    const url = r.args?.data?.['url'] ?? '';
     const finish = events.find(
       (e) =>
         e.name === 'ResourceFinish' && e.args?.data?.['requestId'] === r.args?.data?.['requestId'],
@@ -288,7 +260,7 @@ try {
     const session = await openSession(browser, probe, build.url, {
       beforeNavigation: async (cdp) => {
         if (values.profile) stopProfile = await profile(cdp);
-        else stop = await trace(cdp);
+        else stop = await startTrace(cdp, categories);
       },
     });
     try {

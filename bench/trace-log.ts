@@ -14,20 +14,7 @@ import { tapLogOpen } from './in-page';
 import { probeScript } from './probe/compile';
 import { seedFor } from './seed';
 import { closeSession, openSession, sleep, waitReady } from './session';
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: {
-    data?: { type?: string; url?: string; functionName?: string; clip?: number[]; nodeId?: number };
-    elementCount?: number;
-    beginData?: { dirtyObjects?: number; totalObjects?: number };
-  };
-}
+import { markPageClock, startTrace, type TraceEvent } from './trace';
 
 const { values } = parseArgs({
   options: {
@@ -75,44 +62,25 @@ try {
       const { page, cdp } = session;
       await waitReady(page);
       await sleep(1000);
-      const events: TraceEvent[] = [];
-      cdp.on('Tracing.dataCollected', (data) =>
-        events.push(...(data.value as unknown as TraceEvent[])),
-      );
-      const done = new Promise<void>((resolve) =>
-        cdp.once('Tracing.tracingComplete', () => resolve()),
-      );
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
       await cdp.send('Profiler.start');
-      await cdp.send('Tracing.start', {
-        traceConfig: {
-          includedCategories: [
-            'devtools.timeline',
-            'disabled-by-default-devtools.timeline',
-            'blink.user_timing',
-            'v8',
-            ...(values.why ? ['disabled-by-default-devtools.timeline.invalidationTracking'] : []),
-          ],
-        },
-        transferMode: 'ReportEvents',
-      });
-      // The page's clock on the trace's: a mark made now, at a known `performance.now()`.
-      const markedAt = await page.evaluate(() => {
-        performance.mark('trace-sync');
-        return performance.now();
-      });
+      const stopTrace = await startTrace(cdp, [
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'blink.user_timing',
+        'v8',
+        ...(values.why ? ['disabled-by-default-devtools.timeline.invalidationTracking'] : []),
+      ]);
+      const clock = await markPageClock(page);
       const { lift, drawn } = await tapLogOpen(session);
       await sleep(300);
-      await cdp.send('Tracing.end');
-      await done;
+      const events = await stopTrace();
       const { profile } = await cdp.send('Profiler.stop');
       console.log(
         `\nrun ${run + 1}: ${(drawn - lift).toFixed(0)} ms from lift to the probe's frame`,
       );
-      const mark = events.find((e) => e.name === 'trace-sync');
-      const pageToTrace = (t: number) =>
-        mark === undefined ? NaN : mark.ts + (t - markedAt) * 1000;
+      const pageToTrace = clock(events);
       const liftTs = summarise(events, pageToTrace(lift), pageToTrace(drawn));
       if (liftTs !== undefined) selfTimes(profile, liftTs, liftTs + (drawn - lift) * 1000);
     } finally {

@@ -15,20 +15,7 @@ import { buildAndServe, freePort, testBuildEnv } from '../e2e/serve-build';
 import { probeScript } from './probe/compile';
 import { closeSession, openSession, readProbe, sleep, timedTap, waitReady } from './session';
 import { tapPlan } from './taps';
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: {
-    data?: { type?: string; functionName?: string };
-    elementCount?: number;
-    beginData?: { dirtyObjects?: number; totalObjects?: number };
-  };
-}
+import { markPageClock, startTrace, type TraceEvent } from './trace';
 
 const { values } = parseArgs({
   options: {
@@ -85,34 +72,23 @@ try {
       await waitReady(page);
       await sleep(1500);
       const plan = await tapPlan(session, plain);
-      const events: TraceEvent[] = [];
-      cdp.on('Tracing.dataCollected', (d) => events.push(...(d.value as unknown as TraceEvent[])));
-      const done = new Promise<void>((r) => cdp.once('Tracing.tracingComplete', () => r()));
-      await cdp.send('Tracing.start', {
-        traceConfig: {
-          includedCategories: [
-            'devtools.timeline',
-            'disabled-by-default-devtools.timeline',
-            'blink.user_timing',
-            'cc',
-            'benchmark',
-            'input',
-            'input.scrolling',
-            'toplevel',
-            'disabled-by-default-devtools.timeline.invalidationTracking',
-          ],
-        },
-        transferMode: 'ReportEvents',
-      });
+      const stopTrace = await startTrace(cdp, [
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'blink.user_timing',
+        'cc',
+        'benchmark',
+        'input',
+        'input.scrolling',
+        'toplevel',
+        'disabled-by-default-devtools.timeline.invalidationTracking',
+      ]);
       if (values.profile) {
         await cdp.send('Profiler.enable');
         await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
         await cdp.send('Profiler.start');
       }
-      const markedAt = await page.evaluate(() => {
-        performance.mark('trace-sync');
-        return performance.now();
-      });
+      const clock = await markPageClock(page);
       const taps: { lift: number; drawn: number }[] = [];
       for (let i = 0; i < Number(values.taps); i++) {
         const before = await readProbe<number>(page, 'p.inputs.length');
@@ -124,14 +100,12 @@ try {
         taps.push({ lift, drawn: lift + (latency ?? NaN) });
         await sleep(60);
       }
-      await cdp.send('Tracing.end');
-      await done;
+      const events = await stopTrace();
       const profile = values.profile ? (await cdp.send('Profiler.stop')).profile : undefined;
       if (values.save !== undefined) {
         writeFileSync(`${values.save}-${side}.json`, JSON.stringify({ traceEvents: events }));
       }
-      const mark = events.find((e) => e.name === 'trace-sync');
-      const toTrace = (t: number) => (mark === undefined ? NaN : mark.ts + (t - markedAt) * 1000);
+      const toTrace = clock(events);
       console.log(`\n${side}`);
       const windows = taps.map((tap) => summarise(events, toTrace(tap.lift), toTrace(tap.drawn)));
       if (profile !== undefined)

@@ -9,23 +9,12 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import type { CDPSession } from 'playwright-core';
 import { startCardServer } from '../e2e/fixture-server';
 import { launchBrowser } from '../e2e/phone';
 import { buildAndServe, freePort, testBuildEnv } from '../e2e/serve-build';
 import { probeScript } from './probe/compile';
 import { closeSession, openSession, sleep, waitReady } from './session';
-
-interface TraceEvent {
-  name: string;
-  cat: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: Record<string, unknown> & { data?: Record<string, unknown> };
-}
+import { startTrace, type TraceEvent } from './trace';
 
 const { values } = parseArgs({
   options: {
@@ -46,21 +35,7 @@ const categories = [
   'ServiceWorker',
   'navigation',
   'toplevel',
-].join(',');
-
-async function trace(cdp: CDPSession): Promise<() => Promise<TraceEvent[]>> {
-  const events: TraceEvent[] = [];
-  cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as TraceEvent[])));
-  await cdp.send('Tracing.start', { categories, transferMode: 'ReportEvents' });
-  return async () => {
-    const done = new Promise<void>((resolve) =>
-      cdp.once('Tracing.tracingComplete', () => resolve()),
-    );
-    await cdp.send('Tracing.end');
-    await done;
-    return events;
-  };
-}
+];
 
 const pieces = new Set([
   'EvaluateScript',
@@ -125,11 +100,7 @@ function summarise(events: TraceEvent[], ready: number): void {
         )
         .map((e) => {
           const d = e.args?.data ?? {};
-          const what =
-            (d['url'] as string | undefined)?.replace(/^.*\//, '') ??
-            (d['functionName'] as string | undefined) ??
-            (d['type'] as string | undefined) ??
-            '';
+          const what = d['url']?.replace(/^.*\//, '') ?? d['functionName'] ?? d['type'] ?? '';
           return `${e.name}${what ? `(${what})` : ''} ${((e.dur ?? 0) / 1000).toFixed(1)}`;
         });
       console.log(
@@ -148,10 +119,7 @@ function summarise(events: TraceEvent[], ready: number): void {
     const finish = inWindow.find(
       (e) => e.name === 'ResourceFinish' && e.args?.data?.['requestId'] === id,
     );
-    const url = ((r.args?.data?.['url'] as string | undefined) ?? '').replace(
-      /^https?:\/\/[^/]+/,
-      '',
-    );
+    const url = (r.args?.data?.['url'] ?? '').replace(/^https?:\/\/[^/]+/, '');
     console.log(`  request ${at(r)} → ${finish ? at(finish) : '      ?'} ms  ${url}`);
   }
 }
@@ -180,7 +148,7 @@ try {
       const second = await openSession(browser, probe, build.url, {
         context: first.context,
         beforeNavigation: async (cdp) => {
-          stop = await trace(cdp);
+          stop = await startTrace(cdp, categories);
         },
       });
       const ready = await waitReady(second.page);

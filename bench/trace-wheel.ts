@@ -14,20 +14,7 @@ import { launchBrowser } from '../e2e/phone';
 import { buildAndServe, freePort, testBuildEnv } from '../e2e/serve-build';
 import { probeScript } from './probe/compile';
 import { centre, closeSession, openSession, sleep, tap, waitReady } from './session';
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: {
-    data?: { type?: string; url?: string; functionName?: string };
-    beginData?: { dirtyObjects?: number; totalObjects?: number };
-    elementCount?: number;
-  };
-}
+import { startTrace, type TraceEvent } from './trace';
 
 interface ProfileNode {
   id: number;
@@ -109,28 +96,16 @@ try {
         await session.fingers.up();
         await sleep(600);
       }
-      const events: TraceEvent[] = [];
-      cdp.on('Tracing.dataCollected', (data) =>
-        events.push(...(data.value as unknown as TraceEvent[])),
-      );
-      const done = new Promise<void>((resolve) =>
-        cdp.once('Tracing.tracingComplete', () => resolve()),
-      );
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
       await cdp.send('Profiler.start');
-      await cdp.send('Tracing.start', {
-        traceConfig: {
-          includedCategories: [
-            'devtools.timeline',
-            'disabled-by-default-devtools.timeline',
-            'disabled-by-default-devtools.timeline.frame',
-            'blink.user_timing',
-            'v8',
-          ],
-        },
-        transferMode: 'ReportEvents',
-      });
+      const stopTrace = await startTrace(cdp, [
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'disabled-by-default-devtools.timeline.frame',
+        'blink.user_timing',
+        'v8',
+      ]);
       await page.evaluate(() => window.__bench.startFrames());
       const strip = await page.getByRole('group', { name: 'Letter index' }).boundingBox();
       if (strip === null) throw new Error('no letter index under the wheel');
@@ -144,8 +119,7 @@ try {
       await session.fingers.up();
       await sleep(600);
       const frames = await page.evaluate(() => window.__bench.stopFrames());
-      await cdp.send('Tracing.end');
-      await done;
+      const events = await stopTrace();
       const { profile } = await cdp.send('Profiler.stop');
       const long = frames.filter((f) => f > 17).length;
       over += long;
