@@ -14,7 +14,7 @@ import { tapLogOpen } from './in-page';
 import { probeScript } from './probe/compile';
 import { seedFor } from './seed';
 import { closeSession, openSession, sleep, waitReady } from './session';
-import { markPageClock, startTrace, type TraceEvent } from './trace';
+import { frameWork, markPageClock, startTrace, type TraceEvent } from './trace';
 
 const { values } = parseArgs({
   options: {
@@ -26,22 +26,9 @@ const { values } = parseArgs({
 });
 
 const interesting = new Set([
-  'EventDispatch',
-  'FunctionCall',
-  'TimerFire',
-  'FireAnimationFrame',
-  'UpdateLayoutTree',
-  'Layout',
-  'PrePaint',
-  'Paint',
-  'Layerize',
-  'Commit',
-  'HitTest',
+  ...frameWork,
   'V8.GC_SCAVENGER',
-  'MajorGC',
-  'MinorGC',
   'ParseHTML',
-  'RunMicrotasks',
   'UpdateLayer',
   'ScrollLayer',
 ]);

@@ -15,7 +15,7 @@ import { buildAndServe, freePort, testBuildEnv } from '../e2e/serve-build';
 import { probeScript } from './probe/compile';
 import { closeSession, openSession, readProbe, sleep, timedTap, waitReady } from './session';
 import { tapPlan } from './taps';
-import { markPageClock, startTrace, type TraceEvent } from './trace';
+import { frameWork, markPageClock, startTrace, type TraceEvent } from './trace';
 
 const { values } = parseArgs({
   options: {
@@ -28,25 +28,7 @@ const { values } = parseArgs({
   },
 });
 
-const shown = new Set([
-  'EventDispatch',
-  'FunctionCall',
-  'TimerFire',
-  'FireAnimationFrame',
-  'UpdateLayoutTree',
-  'Layout',
-  'PrePaint',
-  'Paint',
-  'Layerize',
-  'Commit',
-  'HitTest',
-  'MinorGC',
-  'MajorGC',
-  'RunMicrotasks',
-  'UpdateLayer',
-  'UpdateLayerTree',
-  'Animation',
-]);
+const shown = new Set([...frameWork, 'UpdateLayer', 'UpdateLayerTree', 'Animation']);
 
 const cards = await startCardServer();
 const streamPort = await freePort();

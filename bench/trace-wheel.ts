@@ -14,7 +14,7 @@ import { launchBrowser } from '../e2e/phone';
 import { buildAndServe, freePort, testBuildEnv } from '../e2e/serve-build';
 import { probeScript } from './probe/compile';
 import { centre, closeSession, openSession, sleep, tap, waitReady } from './session';
-import { startTrace, type TraceEvent } from './trace';
+import { frameWork, startTrace, type TraceEvent } from './trace';
 
 interface ProfileNode {
   id: number;
@@ -30,24 +30,7 @@ const { values } = parseArgs({
   },
 });
 
-const interesting = new Set([
-  'EventDispatch',
-  'FunctionCall',
-  'TimerFire',
-  'FireAnimationFrame',
-  'UpdateLayoutTree',
-  'Layout',
-  'PrePaint',
-  'Paint',
-  'Layerize',
-  'Commit',
-  'HitTest',
-  'MajorGC',
-  'MinorGC',
-  'RunMicrotasks',
-  'Decode Image',
-  'ImageDecodeTask',
-]);
+const interesting = new Set([...frameWork, 'Decode Image', 'ImageDecodeTask']);
 
 const cards = await startCardServer();
 cards.configure({ dataset: 'large' });

@@ -24,6 +24,24 @@ export interface TraceEvent {
   };
 }
 
+/** The main thread's events every trace tool lists inside a task. */
+export const frameWork: readonly string[] = [
+  'EventDispatch',
+  'FunctionCall',
+  'TimerFire',
+  'FireAnimationFrame',
+  'UpdateLayoutTree',
+  'Layout',
+  'PrePaint',
+  'Paint',
+  'Layerize',
+  'Commit',
+  'HitTest',
+  'MajorGC',
+  'MinorGC',
+  'RunMicrotasks',
+];
+
 /** Starts a DevTools trace of these categories; the function returned ends it with its events. */
 export async function startTrace(
   cdp: CDPSession,
