@@ -9,5 +9,8 @@ export default defineConfig({
     maxWorkers: 4,
     testTimeout: 60_000,
     hookTimeout: 120_000,
+    // A wait for a commit starts at the last tap and the commit comes a second later: vitest's
+    // one-second default leaves no room for a loaded machine. A poll still ends once it passes.
+    expect: { poll: { timeout: 5_000 } },
   },
 });
