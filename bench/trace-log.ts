@@ -1,12 +1,13 @@
 /**
  * Where the log sheet's opening time goes: one DevTools trace per run of the log-sheet figure's
  * steps (1 000 entries, 4×), summarised as the renderer main thread's tasks from the lift on.
- * `npx tsx bench/trace-log.ts [--runs 3] [--readable]`; not part of `npm run bench`.
+ * `npx tsx bench/trace-log.ts [--runs 3] [--readable] [--why] [--nodes]`; not part of `npm run bench`.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
+import type { CDPSession } from 'playwright-core';
 import { startCardServer } from '../e2e/fixture-server';
 import { launchBrowser } from '../e2e/phone';
 import { buildAndServe, freePort, testBuildEnv } from '../e2e/serve-build';
@@ -22,6 +23,8 @@ const { values } = parseArgs({
     readable: { type: 'boolean', default: false },
     // The reasons the trace gives for each style and layout invalidation.
     why: { type: 'boolean', default: false },
+    // The element each paint until the probe's frame started from (nested paints are inside).
+    nodes: { type: 'boolean', default: false },
   },
 });
 
@@ -69,6 +72,9 @@ try {
       );
       const pageToTrace = clock(events);
       const liftTs = summarise(events, pageToTrace(lift), pageToTrace(drawn));
+      if (liftTs !== undefined && values.nodes) {
+        await paintNodes(cdp, events, liftTs, pageToTrace(drawn));
+      }
       if (liftTs !== undefined) selfTimes(profile, liftTs, liftTs + (drawn - lift) * 1000);
     } finally {
       await closeSession(session);
@@ -141,6 +147,33 @@ function summarise(events: TraceEvent[], liftAt: number, drawnAt: number): numbe
   }
   if (values.why) invalidations(events, lift.ts, drawnAt + 250_000);
   return lift.ts;
+}
+
+async function paintNodes(
+  cdp: CDPSession,
+  events: TraceEvent[],
+  from: number,
+  to: number,
+): Promise<void> {
+  console.log('  paints (from the lift, ms, element):');
+  for (const e of events) {
+    if (e.name !== 'Paint' || e.ts < from || e.ts > to) continue;
+    const id = e.args?.data?.nodeId;
+    let node = `node ${id}`;
+    if (id !== undefined) {
+      try {
+        const { node: n } = await cdp.send('DOM.describeNode', { backendNodeId: id });
+        const attributes = n.attributes ?? [];
+        const at = attributes.indexOf('class');
+        node = at < 0 ? n.nodeName : `${n.nodeName}.${attributes[at + 1]}`;
+      } catch {
+        // Gone from the page by now.
+      }
+    }
+    console.log(
+      `    +${((e.ts - from) / 1000).toFixed(1).padStart(6)} ${((e.dur ?? 0) / 1000).toFixed(1)} ${node}`,
+    );
+  }
 }
 
 /** Style and layout invalidations with their reasons, counted per reason and node name. */
