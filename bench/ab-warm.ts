@@ -2,8 +2,9 @@
  * The warm first screen of two builds against each other, alternating A B A B with the paired
  * differences (the last commit against the working tree, by default). With `--block-worker`
  * both sides are the working tree and B runs without a service worker (the HTTP cache only),
- * which bounds what the worker costs. Not part of `npm run bench`:
- *   npx tsx bench/ab-warm.ts [--rev HEAD] [--runs 9] [--block-worker]
+ * which bounds what the worker costs. With `--stop-worker` the worker is stopped before the
+ * second visit, as on a phone whose app was closed a while ago. Not part of `npm run bench`:
+ *   npx tsx bench/ab-warm.ts [--rev HEAD] [--runs 9] [--block-worker] [--stop-worker]
  */
 import { parseArgs } from 'node:util';
 import { guardNetwork, launchBrowser, phone } from '../e2e/phone';
@@ -16,6 +17,7 @@ const { values } = parseArgs({
     rev: { type: 'string', default: 'HEAD' },
     runs: { type: 'string', default: '9' },
     'block-worker': { type: 'boolean', default: false },
+    'stop-worker': { type: 'boolean', default: false },
   },
 });
 const block = values['block-worker'];
@@ -37,7 +39,15 @@ try {
       if (!noWorker) await first.page.evaluate(() => navigator.serviceWorker.ready);
       await sleep(3000);
       await first.page.close();
-      const second = await openSession(browser, probe, url, { context });
+      const second = await openSession(browser, probe, url, {
+        context,
+        beforeNavigation: values['stop-worker']
+          ? async (cdp) => {
+              await cdp.send('ServiceWorker.enable');
+              await cdp.send('ServiceWorker.stopAllWorkers');
+            }
+          : undefined,
+      });
       return await waitReady(second.page);
     } finally {
       await closeSession(first);

@@ -44,7 +44,8 @@ export function firstFramePlugin(
         entryPoints: [entry],
         bundle: true,
         format: 'iife',
-        minify: true,
+        // MORVANE_FF_PLAIN=1 keeps its names for a profile (bench/profile-warm.ts).
+        minify: process.env.MORVANE_FF_PLAIN !== '1',
         target: 'es2022',
         legalComments: 'none',
         write: false,
