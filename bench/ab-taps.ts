@@ -26,7 +26,7 @@ try {
   const browser = await launchBrowser();
   const probe = await probeScript();
   try {
-    const medians = await alternately(Number(values.runs), async (side) => {
+    const runs = await alternately(Number(values.runs), async (side) => {
       const seed = entries > 0 ? { seed: seedFor(entries) } : {};
       const session = await openSession(browser, probe, pair[side].url, seed);
       try {
@@ -39,12 +39,24 @@ try {
           if (latency !== undefined) latencies.push(latency);
           await sleep(60);
         }
-        return median(latencies);
+        return latencies;
       } finally {
         await closeSession(session);
       }
     });
-    report(revAgainstTree(values.rev), medians);
+    const each = (pick: (xs: number[]) => number) => ({ a: runs.a.map(pick), b: runs.b.map(pick) });
+    report(revAgainstTree(values.rev), each(median));
+    console.log('first tap of each run:');
+    report(
+      revAgainstTree(values.rev),
+      each((xs) => xs[0] ?? NaN),
+    );
+    // The second slowest of a run's 20 taps: where the figure's pooled p95 comes from.
+    console.log('second slowest tap of each run:');
+    report(
+      revAgainstTree(values.rev),
+      each((xs) => [...xs].sort((x, y) => y - x)[1] ?? NaN),
+    );
   } finally {
     await browser.close();
   }
