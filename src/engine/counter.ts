@@ -47,9 +47,9 @@ export class Counter {
   modConquer: number;
   private readonly order: PointSource[];
   private readonly log: LogHistory[];
-  /** The log's JSON text, the entries it was made of and where each one's text ends in it. */
+  /** The log's JSON text, and the length and last entry it was made for. */
   private historyText:
-    { made: readonly LogHistory[]; ends: readonly number[]; entries: string } | undefined;
+    { length: number; last: LogHistory | undefined; entries: string } | undefined;
 
   constructor(
     initialLife: number,
@@ -216,32 +216,31 @@ export class Counter {
   }
 
   /**
-   * `JSON.stringify(toJson())`, without serialising the whole log again on every tap: an entry
-   * never changes, so the kept text holds for every entry the log still has at the same place,
-   * and only the entries after the first difference are written again. An undo of a logged
-   * change cuts the text; a commit adds to it.
+   * `JSON.stringify(toJson())`, without serialising the whole log again on every tap: the log's
+   * text is kept until the log changes. Only this class changes the log, by appending, removing
+   * the last entry or clearing, so its length and last entry tell whether the text still holds.
    */
   toJsonText(): string {
-    return `${JSON.stringify(this.jsonHead()).slice(0, -1)},"history":[${this.historyJsonText()}]}`;
-  }
-
-  private historyJsonText(): string {
     const { log } = this;
+    const last = this.lastEntry;
     const kept = this.historyText;
-    let same = 0;
-    if (kept !== undefined) {
-      const most = Math.min(kept.made.length, log.length);
-      while (same < most && kept.made[same] === log[same]) same += 1;
-      if (same === kept.made.length && same === log.length) return kept.entries;
+    let entries: string;
+    if (kept !== undefined && kept.length === log.length && kept.last === last) {
+      entries = kept.entries;
+    } else if (
+      kept !== undefined &&
+      kept.length > 0 &&
+      kept.length < log.length &&
+      log[kept.length - 1] === kept.last
+    ) {
+      // Grown at its end only: the new entries follow the kept text.
+      const added = log.slice(kept.length).map((entry) => entry.toJsonText());
+      entries = `${kept.entries},${added.join(',')}`;
+    } else {
+      entries = log.map((entry) => entry.toJsonText()).join(',');
     }
-    const ends = kept === undefined ? [] : kept.ends.slice(0, same);
-    let entries = kept === undefined || same === 0 ? '' : kept.entries.slice(0, ends[same - 1]);
-    for (let i = same; i < log.length; i++) {
-      entries += i === 0 ? log[i]!.toJsonText() : `,${log[i]!.toJsonText()}`;
-      ends.push(entries.length);
-    }
-    this.historyText = { made: [...log], ends, entries };
-    return entries;
+    this.historyText = { length: log.length, last, entries };
+    return `${JSON.stringify(this.jsonHead()).slice(0, -1)},"history":[${entries}]}`;
   }
 
   private jsonHead(): Omit<CounterJson, 'history'> {
