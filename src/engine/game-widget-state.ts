@@ -180,8 +180,8 @@ export class GameWidgetState {
     this.#matchResultShown.value = this.settings.matchWinner !== null;
     void this._refreshLegends();
     this.askForPersistentStorage();
-    // The first tap would write a restored log's text in full: made while the page is idle
-    // instead, it is kept for every tap after.
+    // Else the first tap would serialise a restored log in full inside its task; made while
+    // the page is idle, the text is kept for every tap after.
     whenIdle(() => {
       if (!this.disposed) currentMatchStateText(this.settings, this.counters);
     }, warmTextWithinMs);
