@@ -2,7 +2,7 @@
  * Where a tap's time goes: one DevTools trace of a few of the tap figure's taps (4×), on the
  * app and on the baseline, each tap as the main thread's work from the lift's timeStamp to the
  * probe's frame, and the composited layers after the taps.
- * `npx tsx bench/trace-taps.ts [--taps 6] [--side app|baseline|both]`; not part of `npm run bench`.
+ * `npx tsx bench/trace-taps.ts [--taps 6] [--side app|baseline|both] [--entries 1000]`; not part of `npm run bench`.
  */
 import type { CDPSession } from 'playwright-core';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -14,6 +14,7 @@ import { launchBrowser } from '../e2e/phone';
 import { buildAndServe, freePort, testBuildEnv } from '../e2e/serve-build';
 import { probeScript } from './probe/compile';
 import { closeSession, openSession, readProbe, sleep, timedTap, waitReady } from './session';
+import { seedFor } from './seed';
 import { tapPlan } from './taps';
 import { frameWork, markPageClock, startTrace, type TraceEvent } from './trace';
 
@@ -25,6 +26,8 @@ const { values } = parseArgs({
     profile: { type: 'boolean', default: false },
     // Each side's trace as a file, `<save>-app.json` and `<save>-baseline.json`.
     save: { type: 'string' },
+    // The app's match seeded with this many logged changes, as the 1000-entries figure has.
+    entries: { type: 'string', default: '0' },
   },
 });
 
@@ -48,7 +51,14 @@ try {
   const sides = values.side === 'both' ? ['app', 'baseline'] : [values.side];
   for (const side of sides) {
     const plain = side === 'baseline';
-    const session = await openSession(browser, await probeScript(), (plain ? baseline : app).url);
+    const entries = plain ? 0 : Number(values.entries);
+    const seed = entries > 0 ? { seed: seedFor(entries) } : {};
+    const session = await openSession(
+      browser,
+      await probeScript(),
+      (plain ? baseline : app).url,
+      seed,
+    );
     try {
       const { page, cdp } = session;
       await waitReady(page);
@@ -167,6 +177,7 @@ function scriptIn(
   const parent = new Map<number, number>();
   for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
   const total = new Map<string, number>();
+  const own = new Map<string, number>();
   const name = (n: ProfileNode) =>
     `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
   let t = profile.startTime;
@@ -176,6 +187,8 @@ function scriptIn(
     t += deltas[i] ?? 0;
     if (!windows.some(([from, to]) => t >= from && t <= to)) continue;
     const seen = new Set<string>();
+    const leaf = name(byId.get(samples[i]!)!);
+    own.set(leaf, (own.get(leaf) ?? 0) + (deltas[i + 1] ?? 0));
     for (let id: number | undefined = samples[i]; id !== undefined; id = parent.get(id)) {
       const key = name(byId.get(id)!);
       if (seen.has(key)) continue;
@@ -185,6 +198,10 @@ function scriptIn(
   }
   console.log(`script in the lifts' tasks, ${windows.length} taps, inclusive ms:`);
   for (const [k, v] of [...total].sort((a, b) => b[1] - a[1]).slice(0, 40)) {
+    console.log(`  ${(v / 1000).toFixed(1).padStart(6)} ${k}`);
+  }
+  console.log('self ms:');
+  for (const [k, v] of [...own].sort((a, b) => b[1] - a[1]).slice(0, 25)) {
     console.log(`  ${(v / 1000).toFixed(1).padStart(6)} ${k}`);
   }
 }

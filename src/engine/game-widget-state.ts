@@ -4,6 +4,7 @@ import type { Device } from '../platform/device';
 import type { FrameClock } from '../platform/frame';
 import { webHaptics, type Haptics } from '../platform/haptics';
 import type { HttpClient } from '../platform/http';
+import { whenIdle } from '../platform/idle';
 import type { PreferenceStore, WriteTiming } from '../platform/preference-store';
 import { WebSound, type Sound } from '../platform/sound';
 import type { StoragePersistence } from '../platform/storage-persistence';
@@ -56,6 +57,9 @@ const alertVibration: Record<ClockAlert, readonly number[]> = {
 };
 
 const commitDelayMs = 1000;
+
+/** The latest the kept snapshot text is made after start when the page is never idle. */
+const warmTextWithinMs = 3000;
 
 /** One short pulse for a point, a double one for an undo: told apart without looking. */
 const tapPulse = 10;
@@ -176,6 +180,11 @@ export class GameWidgetState {
     this.#matchResultShown.value = this.settings.matchWinner !== null;
     void this._refreshLegends();
     this.askForPersistentStorage();
+    // Else the first tap would serialise a restored log in full inside its task; made while
+    // the page is idle, the text is kept for every tap after.
+    whenIdle(() => {
+      if (!this.disposed) currentMatchStateText(this.settings, this.counters);
+    }, warmTextWithinMs);
   }
 
   /**
