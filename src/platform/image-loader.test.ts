@@ -2,7 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { encodePng } from '../../scripts/png';
 import { ArtTooLargeError, artSizePlugin, maxArtBytes } from './art-limits';
 import { imageSizeFromHeader, type PixelSize } from './image-header';
-import { fitToWidth, ImageStatusError, WebImageLoader, type ImagePlatform } from './image-loader';
+import {
+  fitToWidth,
+  ImageStatusError,
+  WebImageLoader,
+  type FetchedFile,
+  type ImagePlatform,
+} from './image-loader';
 
 const bytes = (base64: string) => new Uint8Array(Buffer.from(base64, 'base64'));
 
@@ -78,14 +84,14 @@ class FakeBrowser implements ImagePlatform {
     return Promise.resolve();
   }
 
-  fetchBlob(url: string): Promise<Blob> {
+  fetchBlob(url: string): Promise<FetchedFile> {
     this.fetched.push(url);
     if (this.offline || this.refusingCors.has(this.origin(url))) {
       return Promise.reject(new TypeError('Failed to fetch'));
     }
     const file = this.files.get(url);
     if (file === undefined) return Promise.reject(new ImageStatusError(url, 404));
-    return Promise.resolve(new Blob([file.slice()]));
+    return Promise.resolve({ blob: new Blob([file.slice()]), head: file.slice() });
   }
 
   loadElement(url: string): Promise<HTMLImageElement> {

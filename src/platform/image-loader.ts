@@ -43,10 +43,17 @@ export class ImageStatusError extends Error {
   }
 }
 
+/** A file fetched over CORS: its bytes, and their start, where an image states its size. */
+export interface FetchedFile {
+  readonly blob: Blob;
+  /** Read before the bytes became a blob: reading a blob back is a round trip to the browser. */
+  readonly head: Uint8Array;
+}
+
 /** What the loader asks of the browser; tests give a fake one. */
 export interface ImagePlatform {
   /** The file's bytes over CORS; rejects with `ImageStatusError` or, when refused, a TypeError. */
-  fetchBlob(url: string): Promise<Blob>;
+  fetchBlob(url: string): Promise<FetchedFile>;
   /** An `<img>` without a crossorigin attribute, loaded and decoded: works without CORS. */
   loadElement(url: string): Promise<HTMLImageElement>;
   /** Decodes the bytes at `width` (the aspect follows), or at their own size without one. */
@@ -82,7 +89,8 @@ const browserImagePlatform: ImagePlatform = {
       throw error instanceof BodyTooLargeError ? new ArtTooLargeError(url, 'file size') : error;
     }
     if (pastWorker) fetchedPastWorker.add(url);
-    return new Blob([bytes], { type: response.headers.get('content-type') ?? '' });
+    const blob = new Blob([bytes], { type: response.headers.get('content-type') ?? '' });
+    return { blob, head: bytes.subarray(0, artHeaderBytes) };
   },
   async keep(url, blob) {
     if (!fetchedPastWorker.delete(url) || typeof caches === 'undefined') return;
@@ -202,9 +210,9 @@ export class WebImageLoader implements ImageLoader {
     const origin = this.platform.origin(url);
     if (!this.withoutCors.has(origin)) {
       try {
-        const blob = await this.platform.fetchBlob(url);
+        const { blob, head } = await this.platform.fetchBlob(url);
         if (blob.size > maxArtBytes) throw new ArtTooLargeError(url, 'file size');
-        const size = withinSides(url, await this.sizeOf(blob));
+        const size = withinSides(url, await this.sizeOf(blob, head));
         // Filling the disk cache is no part of loading: nothing waits for it.
         this.platform.keep?.(url, blob).catch(() => undefined);
         return { kind: 'bytes', blob, size };
@@ -220,9 +228,8 @@ export class WebImageLoader implements ImageLoader {
     return { kind: 'element', element, size };
   }
 
-  private async sizeOf(blob: Blob): Promise<PixelSize> {
-    const header = new Uint8Array(await blob.slice(0, artHeaderBytes).arrayBuffer());
-    const size = imageSizeFromHeader(header);
+  private async sizeOf(blob: Blob, head: Uint8Array): Promise<PixelSize> {
+    const size = imageSizeFromHeader(head.subarray(0, artHeaderBytes));
     if (size !== undefined) return size;
     // A format we cannot read the size of: decode it whole once to learn it.
     const full = await this.platform.bitmap(blob);
