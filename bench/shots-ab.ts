@@ -51,7 +51,7 @@ try {
   for (const [name, { a, b }] of Object.entries(shots)) {
     const diff = await differ(page, readFileSync(a), readFileSync(b));
     console.log(
-      `${name}: ${diff.pixels} pixels differ, mean ${diff.mean.toFixed(3)}/255 (${a} ${b})`,
+      `${name}: ${diff.pixels} pixels differ, mean ${diff.mean.toFixed(3)}/255, at most ${diff.max} in [${diff.box.join(', ')}] (${a} ${b})`,
     );
   }
   await context.close();
@@ -89,7 +89,16 @@ function differInPage(): string {
   for (let i = 0; i < p.length; i += 4) {
     let d = 0;
     for (let c = 0; c < 3; c++) d += Math.abs(p[i + c] - q[i + c]);
-    if (d > 0) pixels += 1;
+    if (d > 0) {
+      pixels += 1;
+      max = Math.max(max, d);
+      const px = (i / 4) % width;
+      const py = Math.floor(i / 4 / width);
+      box[0] = Math.min(box[0], px);
+      box[1] = Math.min(box[1], py);
+      box[2] = Math.max(box[2], px);
+      box[3] = Math.max(box[3], py);
+    }
     sum += d;
   }
   return { pixels, mean: sum / ((p.length / 4) * 3), max, box };

@@ -28,6 +28,8 @@ const { values } = parseArgs({
     save: { type: 'string' },
     // The app's match seeded with this many logged changes, as the 1000-entries figure has.
     entries: { type: 'string', default: '0' },
+    // Per tap, what invalidated style and layout between the lift and the probe's frame.
+    invalidations: { type: 'boolean', default: false },
   },
 });
 
@@ -159,7 +161,21 @@ function summarise(
       `  +${ms(task.ts).padStart(6)} task ${((task.dur ?? 0) / 1000).toFixed(1)}: ${parts.join(', ')}`,
     );
   }
+  if (values.invalidations) invalidations(events, lift.ts, drawnAt);
   return own;
+}
+
+/** The style and layout invalidations from `from` to `to`, counted by node, reason and change. */
+function invalidations(events: TraceEvent[], from: number, to: number): void {
+  const counts = new Map<string, number>();
+  for (const e of events) {
+    if (e.ts < from || e.ts > to || !e.name.endsWith('InvalidationTracking')) continue;
+    const d = (e.args?.data ?? {}) as Record<string, string | undefined>;
+    const change = d.changedClass ?? d.changedAttribute ?? d.changedPseudo ?? '';
+    const key = `${e.name.replace('InvalidationTracking', '')}: ${d.nodeName ?? ''} ${d.reason ?? ''} ${change}`;
+    counts.set(key, (counts.get(key) ?? 0) + 1);
+  }
+  for (const [key, n] of counts) console.log(`      ${n}x ${key.trim()}`);
 }
 
 interface ProfileNode {
