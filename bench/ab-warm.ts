@@ -10,7 +10,7 @@ import { parseArgs } from 'node:util';
 import { guardNetwork, launchBrowser, phone } from '../e2e/phone';
 import { alternately, buildPair, report, revAgainstTree, type AbSide } from './ab';
 import { probeScript } from './probe/compile';
-import { closeSession, openSession, sleep, waitReady } from './session';
+import { closeSession, waitReady, warmVisit } from './session';
 
 const { values } = parseArgs({
   options: {
@@ -33,21 +33,17 @@ try {
     });
     await guardNetwork(context);
     const { url } = pair[side];
-    const first = await openSession(browser, probe, url, { context });
+    const { first, second } = await warmVisit(browser, probe, url, {
+      context,
+      worker: !noWorker,
+      beforeNavigation: values['stop-worker']
+        ? async (cdp) => {
+            await cdp.send('ServiceWorker.enable');
+            await cdp.send('ServiceWorker.stopAllWorkers');
+          }
+        : undefined,
+    });
     try {
-      await waitReady(first.page);
-      if (!noWorker) await first.page.evaluate(() => navigator.serviceWorker.ready);
-      await sleep(3000);
-      await first.page.close();
-      const second = await openSession(browser, probe, url, {
-        context,
-        beforeNavigation: values['stop-worker']
-          ? async (cdp) => {
-              await cdp.send('ServiceWorker.enable');
-              await cdp.send('ServiceWorker.stopAllWorkers');
-            }
-          : undefined,
-      });
       return await waitReady(second.page);
     } finally {
       await closeSession(first);

@@ -8,7 +8,7 @@ import { parseArgs } from 'node:util';
 import { guardNetwork, launchBrowser, phone } from '../e2e/phone';
 import { buildPair } from './ab';
 import { probeScript } from './probe/compile';
-import { closeSession, openSession, sleep, waitReady } from './session';
+import { closeSession, waitReady, warmVisit } from './session';
 
 interface ProfileNode {
   id: number;
@@ -31,20 +31,15 @@ try {
     for (let run = 0; run < Number(values.runs); run++) {
       const context = await browser.newContext({ ...phone, serviceWorkers: 'allow' });
       await guardNetwork(context);
-      const first = await openSession(browser, probe, pair.b.url, { context });
+      const { first, second } = await warmVisit(browser, probe, pair.b.url, {
+        context,
+        beforeNavigation: async (cdp) => {
+          await cdp.send('Profiler.enable');
+          await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+          await cdp.send('Profiler.start');
+        },
+      });
       try {
-        await waitReady(first.page);
-        await first.page.evaluate(() => navigator.serviceWorker.ready);
-        await sleep(3000);
-        await first.page.close();
-        const second = await openSession(browser, probe, pair.b.url, {
-          context,
-          beforeNavigation: async (cdp) => {
-            await cdp.send('Profiler.enable');
-            await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
-            await cdp.send('Profiler.start');
-          },
-        });
         await waitReady(second.page);
         const { profile } = (await second.cdp.send('Profiler.stop')) as unknown as {
           profile: Profile;

@@ -144,3 +144,31 @@ export async function heap(session: Session): Promise<{ heapBytes: number; domNo
 export async function closeSession(session: Session): Promise<void> {
   await session.context.close();
 }
+
+/**
+ * The warm start: a first visit that waits for HOLD and, unless `worker` is false, for the
+ * service worker, then leaves; a second visit follows in the same context. Closing `first`
+ * closes the context, so the caller does it once it is done with `second`.
+ */
+export async function warmVisit(
+  browser: Browser,
+  probe: string,
+  url: string,
+  options: Pick<OpenOptions, 'context' | 'beforeNavigation'> & { readonly worker?: boolean } = {},
+): Promise<{ first: Session; second: Session }> {
+  const first = await openSession(browser, probe, url, { context: options.context });
+  try {
+    await waitReady(first.page);
+    if (options.worker !== false) await first.page.evaluate(() => navigator.serviceWorker.ready);
+    await sleep(3000);
+    await first.page.close();
+    const second = await openSession(browser, probe, url, {
+      context: first.context,
+      beforeNavigation: options.beforeNavigation,
+    });
+    return { first, second };
+  } catch (error) {
+    await closeSession(first);
+    throw error;
+  }
+}

@@ -13,7 +13,7 @@ import { startCardServer } from '../e2e/fixture-server';
 import { launchBrowser } from '../e2e/phone';
 import { buildAndServe, freePort, testBuildEnv } from '../e2e/serve-build';
 import { probeScript } from './probe/compile';
-import { closeSession, openSession, sleep, waitReady } from './session';
+import { closeSession, sleep, waitReady, warmVisit } from './session';
 import { startTrace, type TraceEvent } from './trace';
 
 const { values } = parseArgs({
@@ -138,19 +138,14 @@ const browser = await launchBrowser();
 try {
   const probe = await probeScript();
   for (let run = 0; run < Number(values.runs); run++) {
-    const first = await openSession(browser, probe, build.url);
+    let stop: (() => Promise<TraceEvent[]>) | undefined;
+    const { first, second } = await warmVisit(browser, probe, build.url, {
+      worker: !values.baseline,
+      beforeNavigation: async (cdp) => {
+        stop = await startTrace(cdp, categories);
+      },
+    });
     try {
-      await waitReady(first.page);
-      if (!values.baseline) await first.page.evaluate(() => navigator.serviceWorker.ready);
-      await sleep(3000);
-      await first.page.close();
-      let stop: (() => Promise<TraceEvent[]>) | undefined;
-      const second = await openSession(browser, probe, build.url, {
-        context: first.context,
-        beforeNavigation: async (cdp) => {
-          stop = await startTrace(cdp, categories);
-        },
-      });
       const ready = await waitReady(second.page);
       await sleep(300);
       const events = await stop!();

@@ -8,7 +8,7 @@ import { parseArgs } from 'node:util';
 import { guardNetwork, launchBrowser, phone } from '../e2e/phone';
 import { buildPair, median } from './ab';
 import { probeScript } from './probe/compile';
-import { closeSession, openSession, sleep, waitReady } from './session';
+import { closeSession, waitReady, warmVisit } from './session';
 
 const { values } = parseArgs({ options: { runs: { type: 'string', default: '5' } } });
 const fields = [
@@ -31,13 +31,8 @@ try {
     for (let run = 0; run < Number(values.runs); run++) {
       const context = await browser.newContext({ ...phone, serviceWorkers: 'allow' });
       await guardNetwork(context);
-      const first = await openSession(browser, probe, pair.b.url, { context });
+      const { first, second } = await warmVisit(browser, probe, pair.b.url, { context });
       try {
-        await waitReady(first.page);
-        await first.page.evaluate(() => navigator.serviceWorker.ready);
-        await sleep(3000);
-        await first.page.close();
-        const second = await openSession(browser, probe, pair.b.url, { context });
         rows['hold']?.push(await waitReady(second.page));
         const timing = await second.page.evaluate(
           () => performance.getEntriesByType('navigation')[0]?.toJSON() as Record<string, unknown>,
