@@ -30,6 +30,8 @@ const { values } = parseArgs({
     entries: { type: 'string', default: '0' },
     // Per tap, what invalidated style and layout between the lift and the probe's frame.
     invalidations: { type: 'boolean', default: false },
+    // V8's compile events too (lazy compilation of what a tap runs first).
+    compile: { type: 'boolean', default: false },
   },
 });
 
@@ -76,6 +78,7 @@ try {
         'input.scrolling',
         'toplevel',
         'disabled-by-default-devtools.timeline.invalidationTracking',
+        ...(values.compile ? ['v8', 'disabled-by-default-v8.compile'] : []),
       ]);
       if (values.profile) {
         await cdp.send('Profiler.enable');

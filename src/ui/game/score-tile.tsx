@@ -11,6 +11,7 @@ import { pointButtonBaseWidth, textBaseWidth } from './tile-fit';
 import { UndoButton } from './undo-button';
 import { watch } from '../kit/watch';
 import { scoreSignals } from './score-signals';
+import { WarmText } from './warm-text';
 
 /**
  * One player's half: the legend's art, the points, HOLD and CONQUER and the undo strip. It
@@ -71,6 +72,9 @@ function ScoreTileTextOverlay(props: { playerKey: PlayerId; baseWidth: number })
       <div class="score-overlay__points">
         <OutlinedText text={score.points} fontSize={props.baseWidth / 3} color={color} />
       </div>
+      <WarmText>
+        {(text) => <OutlinedText text={text} fontSize={props.baseWidth / 9} color="#fff" />}
+      </WarmText>
     </div>
   );
 }

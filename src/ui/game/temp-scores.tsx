@@ -5,6 +5,7 @@ import { useGame } from '../inherited-game';
 import { seatNames } from '../seat-names';
 import { playerColors } from '../player-colors';
 import { matchSignals, scoreSignals } from './score-signals';
+import { WarmText } from './warm-text';
 
 /**
  * One bubble per player with points not yet committed, in the middle of the screen, `one`'s on
@@ -18,6 +19,7 @@ export function TempScores() {
       {playerIds.map((player) => (
         <TempScore key={player} playerKey={player} />
       ))}
+      <WarmText>{(text) => <span class="temp-score__text">{text}</span>}</WarmText>
     </div>
   );
 }
