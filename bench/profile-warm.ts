@@ -9,17 +9,7 @@ import { guardNetwork, launchBrowser, phone } from '../e2e/phone';
 import { buildPair } from './ab';
 import { probeScript } from './probe/compile';
 import { closeSession, waitReady, warmVisit } from './session';
-
-interface ProfileNode {
-  id: number;
-  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
-  hitCount?: number;
-}
-interface Profile {
-  nodes: ProfileNode[];
-  samples?: number[];
-  timeDeltas?: number[];
-}
+import { functionTimes, startProfile, topLines } from './trace';
 
 const { values } = parseArgs({ options: { runs: { type: 'string', default: '3' } } });
 const pair = await buildPair(undefined);
@@ -33,26 +23,13 @@ try {
       await guardNetwork(context);
       const { first, second } = await warmVisit(browser, probe, pair.b.url, {
         context,
-        beforeNavigation: async (cdp) => {
-          await cdp.send('Profiler.enable');
-          await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
-          await cdp.send('Profiler.start');
-        },
+        beforeNavigation: (cdp) => startProfile(cdp, 100),
       });
       try {
         await waitReady(second.page);
-        const { profile } = (await second.cdp.send('Profiler.stop')) as unknown as {
-          profile: Profile;
-        };
-        const byId = new Map(profile.nodes.map((node) => [node.id, node]));
-        const deltas = profile.timeDeltas ?? [];
-        (profile.samples ?? []).forEach((id, i) => {
-          const frame = byId.get(id)?.callFrame;
-          if (frame === undefined) return;
-          const file = frame.url.replace(/^.*\//, '') || '(page)';
-          const key = `${frame.functionName || '(anonymous)'} ${file}:${frame.lineNumber + 1}:${frame.columnNumber + 1}`;
-          self.set(key, (self.get(key) ?? 0) + (deltas[i + 1] ?? 0) / 1000);
-        });
+        const { profile } = await second.cdp.send('Profiler.stop');
+        for (const [key, us] of functionTimes(profile).self)
+          self.set(key, (self.get(key) ?? 0) + us);
       } finally {
         await closeSession(first);
       }
@@ -60,10 +37,7 @@ try {
   } finally {
     await browser.close();
   }
-  const runs = Number(values.runs);
-  for (const [key, ms] of [...self].sort((x, y) => y[1] - x[1]).slice(0, 40)) {
-    console.log(`${(ms / runs).toFixed(2).padStart(8)} ms  ${key}`);
-  }
+  console.log(topLines(self, 40, Number(values.runs)).join('\n'));
 } finally {
   await pair.close();
 }

@@ -15,7 +15,16 @@ import { tapLogOpen } from './in-page';
 import { probeScript } from './probe/compile';
 import { seedFor } from './seed';
 import { closeSession, openSession, sleep, waitReady } from './session';
-import { frameWork, markPageClock, startTrace, type TraceEvent } from './trace';
+import {
+  frameWork,
+  functionTimes,
+  invalidationLines,
+  markPageClock,
+  startProfile,
+  startTrace,
+  topLines,
+  type TraceEvent,
+} from './trace';
 
 const { values } = parseArgs({
   options: {
@@ -52,9 +61,7 @@ try {
       const { page, cdp } = session;
       await waitReady(page);
       await sleep(1000);
-      await cdp.send('Profiler.enable');
-      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-      await cdp.send('Profiler.start');
+      await startProfile(cdp, 200);
       const stopTrace = await startTrace(cdp, [
         'devtools.timeline',
         'disabled-by-default-devtools.timeline',
@@ -75,7 +82,11 @@ try {
       if (liftTs !== undefined && values.nodes) {
         await paintNodes(cdp, events, liftTs, pageToTrace(drawn));
       }
-      if (liftTs !== undefined) selfTimes(profile, liftTs, liftTs + (drawn - lift) * 1000);
+      if (liftTs !== undefined) {
+        const { self, total } = functionTimes(profile, [[liftTs, liftTs + (drawn - lift) * 1000]]);
+        console.log(`  own:\n${topLines(self, 25).join('\n')}`);
+        console.log(`  with callees:\n${topLines(total, 25).join('\n')}`);
+      }
     } finally {
       await closeSession(session);
     }
@@ -145,7 +156,12 @@ function summarise(events: TraceEvent[], liftAt: number, drawnAt: number): numbe
       `  +${((task.ts - lift.ts) / 1000).toFixed(1).padStart(6)} ms  task ${dur.toFixed(1)}: ${parts.join(', ')}`,
     );
   }
-  if (values.why) invalidations(events, lift.ts, drawnAt + 250_000);
+  if (values.why) {
+    console.log('  invalidations (first at, count):');
+    for (const line of invalidationLines(events, lift.ts, drawnAt + 250_000)) {
+      console.log(`    ${line}`);
+    }
+  }
   return lift.ts;
 }
 
@@ -174,77 +190,4 @@ async function paintNodes(
       `    +${((e.ts - from) / 1000).toFixed(1).padStart(6)} ${((e.dur ?? 0) / 1000).toFixed(1)} ${node}`,
     );
   }
-}
-
-/** Style and layout invalidations with their reasons, counted per reason and node name. */
-function invalidations(events: TraceEvent[], from: number, to: number): void {
-  const counts = new Map<string, { n: number; first: number }>();
-  for (const e of events) {
-    if (!e.name.endsWith('InvalidationTracking') || e.ts < from || e.ts > to) continue;
-    const data = e.args?.data as
-      | {
-          reason?: string;
-          nodeName?: string;
-          changedPseudo?: string;
-          changedClass?: string;
-          changedAttribute?: string;
-          invalidationList?: unknown;
-        }
-      | undefined;
-    const key = `${e.name.replace('InvalidationTracking', '')} ${data?.reason ?? ''} ${data?.changedPseudo ?? data?.changedClass ?? data?.changedAttribute ?? ''} ${data?.nodeName ?? ''}`;
-    const seen = counts.get(key);
-    if (seen === undefined) counts.set(key, { n: 1, first: e.ts });
-    else seen.n += 1;
-  }
-  console.log('  invalidations (first at, count):');
-  for (const [key, { n, first }] of [...counts].sort((a, b) => a[1].first - b[1].first)) {
-    console.log(`    +${((first - from) / 1000).toFixed(1).padStart(6)} ×${n} ${key}`);
-  }
-}
-
-interface ProfileNode {
-  id: number;
-  callFrame: { functionName: string; url: string; lineNumber: number };
-  children?: number[];
-}
-
-/** Self time per function (sampled) between two trace times, the largest first. */
-function selfTimes(
-  profile: { nodes: ProfileNode[]; startTime: number; samples?: number[]; timeDeltas?: number[] },
-  from: number,
-  to: number,
-): void {
-  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
-  const parent = new Map<number, number>();
-  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
-  const self = new Map<string, number>();
-  const total = new Map<string, number>();
-  let t = profile.startTime;
-  const samples = profile.samples ?? [];
-  const deltas = profile.timeDeltas ?? [];
-  for (let i = 0; i < samples.length; i++) {
-    t += deltas[i] ?? 0;
-    const step = deltas[i + 1] ?? 0;
-    if (t < from || t > to) continue;
-    const node = byId.get(samples[i]!)!;
-    const name = (n: ProfileNode) =>
-      `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
-    self.set(name(node), (self.get(name(node)) ?? 0) + step);
-    const seen = new Set<string>();
-    for (let id: number | undefined = node.id; id !== undefined; id = parent.get(id)) {
-      const key = name(byId.get(id)!);
-      if (seen.has(key)) continue;
-      seen.add(key);
-      total.set(key, (total.get(key) ?? 0) + step);
-    }
-  }
-  const top = (m: Map<string, number>) =>
-    [...m]
-      .sort((a, b) => b[1] - a[1])
-      .slice(0, 25)
-      .map(([k, v]) => `    ${(v / 1000).toFixed(1).padStart(6)} ${k}`);
-  console.log('  self:');
-  console.log(top(self).join('\n'));
-  console.log('  total:');
-  console.log(top(total).join('\n'));
 }

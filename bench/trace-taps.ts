@@ -16,7 +16,16 @@ import { probeScript } from './probe/compile';
 import { closeSession, openSession, readProbe, sleep, timedTap, waitReady } from './session';
 import { seedFor } from './seed';
 import { tapPlan } from './taps';
-import { frameWork, markPageClock, startTrace, type TraceEvent } from './trace';
+import {
+  frameWork,
+  functionTimes,
+  invalidationLines,
+  markPageClock,
+  startProfile,
+  startTrace,
+  topLines,
+  type TraceEvent,
+} from './trace';
 
 const { values } = parseArgs({
   options: {
@@ -80,11 +89,7 @@ try {
         'disabled-by-default-devtools.timeline.invalidationTracking',
         ...(values.compile ? ['v8', 'disabled-by-default-v8.compile'] : []),
       ]);
-      if (values.profile) {
-        await cdp.send('Profiler.enable');
-        await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
-        await cdp.send('Profiler.start');
-      }
+      if (values.profile) await startProfile(cdp, 100);
       const clock = await markPageClock(page);
       const taps: { lift: number; drawn: number }[] = [];
       for (let i = 0; i < Number(values.taps); i++) {
@@ -105,11 +110,14 @@ try {
       const toTrace = clock(events);
       console.log(`\n${side}`);
       const windows = taps.map((tap) => summarise(events, toTrace(tap.lift), toTrace(tap.drawn)));
-      if (profile !== undefined)
-        scriptIn(
-          profile,
-          windows.filter((w) => w !== undefined),
-        );
+      if (profile !== undefined) {
+        const lifts = windows.filter((w) => w !== undefined);
+        const { self, total } = functionTimes(profile, lifts);
+        console.log(`script in the lifts' tasks, ${lifts.length} taps, with callees:`);
+        console.log(topLines(total, 40).join('\n'));
+        console.log('own:');
+        console.log(topLines(self, 25).join('\n'));
+      }
       await layers(session.cdp);
     } finally {
       await closeSession(session);
@@ -164,65 +172,10 @@ function summarise(
       `  +${ms(task.ts).padStart(6)} task ${((task.dur ?? 0) / 1000).toFixed(1)}: ${parts.join(', ')}`,
     );
   }
-  if (values.invalidations) invalidations(events, lift.ts, drawnAt);
+  if (values.invalidations) {
+    for (const line of invalidationLines(events, lift.ts, drawnAt)) console.log(`      ${line}`);
+  }
   return own;
-}
-
-/** The style and layout invalidations from `from` to `to`, counted by node, reason and change. */
-function invalidations(events: TraceEvent[], from: number, to: number): void {
-  const counts = new Map<string, number>();
-  for (const e of events) {
-    if (e.ts < from || e.ts > to || !e.name.endsWith('InvalidationTracking')) continue;
-    const d = (e.args?.data ?? {}) as Record<string, string | undefined>;
-    const change = d.changedClass ?? d.changedAttribute ?? d.changedPseudo ?? '';
-    const key = `${e.name.replace('InvalidationTracking', '')}: ${d.nodeName ?? ''} ${d.reason ?? ''} ${change}`;
-    counts.set(key, (counts.get(key) ?? 0) + 1);
-  }
-  for (const [key, n] of counts) console.log(`      ${n}x ${key.trim()}`);
-}
-
-interface ProfileNode {
-  id: number;
-  callFrame: { functionName: string; url: string; lineNumber: number };
-  children?: number[];
-}
-
-/** Inclusive time per function over the lifts' tasks, summed over the taps. */
-function scriptIn(
-  profile: { nodes: ProfileNode[]; startTime: number; samples?: number[]; timeDeltas?: number[] },
-  windows: [number, number][],
-): void {
-  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
-  const parent = new Map<number, number>();
-  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
-  const total = new Map<string, number>();
-  const own = new Map<string, number>();
-  const name = (n: ProfileNode) =>
-    `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
-  let t = profile.startTime;
-  const samples = profile.samples ?? [];
-  const deltas = profile.timeDeltas ?? [];
-  for (let i = 0; i < samples.length; i++) {
-    t += deltas[i] ?? 0;
-    if (!windows.some(([from, to]) => t >= from && t <= to)) continue;
-    const seen = new Set<string>();
-    const leaf = name(byId.get(samples[i]!)!);
-    own.set(leaf, (own.get(leaf) ?? 0) + (deltas[i + 1] ?? 0));
-    for (let id: number | undefined = samples[i]; id !== undefined; id = parent.get(id)) {
-      const key = name(byId.get(id)!);
-      if (seen.has(key)) continue;
-      seen.add(key);
-      total.set(key, (total.get(key) ?? 0) + (deltas[i + 1] ?? 0));
-    }
-  }
-  console.log(`script in the lifts' tasks, ${windows.length} taps, inclusive ms:`);
-  for (const [k, v] of [...total].sort((a, b) => b[1] - a[1]).slice(0, 40)) {
-    console.log(`  ${(v / 1000).toFixed(1).padStart(6)} ${k}`);
-  }
-  console.log('self ms:');
-  for (const [k, v] of [...own].sort((a, b) => b[1] - a[1]).slice(0, 25)) {
-    console.log(`  ${(v / 1000).toFixed(1).padStart(6)} ${k}`);
-  }
 }
 
 async function layers(cdp: CDPSession): Promise<void> {

@@ -82,3 +82,98 @@ export async function markPageClock(
     return (t) => (mark === undefined ? NaN : mark.ts + (t - markedAt) * 1000);
   };
 }
+
+/** A sampling profile as `Profiler.stop` gives it (times in microseconds). */
+export interface CpuProfile {
+  nodes: {
+    id: number;
+    callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+    children?: number[];
+  }[];
+  startTime: number;
+  samples?: number[];
+  timeDeltas?: number[];
+}
+
+/** Starts the page's sampling profiler, one sample every `intervalUs`; `Profiler.stop` ends it. */
+export async function startProfile(cdp: CDPSession, intervalUs: number): Promise<void> {
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: intervalUs });
+  await cdp.send('Profiler.start');
+}
+
+/**
+ * Sampled time per function in microseconds, its own (`self`) and with what it called
+ * (`total`), over the samples inside any of `windows` (the trace's clock), or all of them.
+ */
+export function functionTimes(
+  profile: CpuProfile,
+  windows?: readonly (readonly [number, number])[],
+): { self: Map<string, number>; total: Map<string, number> } {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const parent = new Map<number, number>();
+  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+  const name = (id: number) => {
+    const frame = byId.get(id)!.callFrame;
+    // No URL: the browser's own code; a URL ending in "/": the page's inline scripts.
+    const file = frame.url === '' ? '(native)' : frame.url.replace(/^.*\//, '') || '(page)';
+    return `${frame.functionName || '(anonymous)'} ${file}:${frame.lineNumber + 1}:${frame.columnNumber + 1}`;
+  };
+  const self = new Map<string, number>();
+  const total = new Map<string, number>();
+  const samples = profile.samples ?? [];
+  const deltas = profile.timeDeltas ?? [];
+  let t = profile.startTime;
+  for (let i = 0; i < samples.length; i++) {
+    t += deltas[i] ?? 0;
+    if (windows !== undefined && !windows.some(([from, to]) => t >= from && t <= to)) continue;
+    const step = deltas[i + 1] ?? 0;
+    const leaf = samples[i]!;
+    self.set(name(leaf), (self.get(name(leaf)) ?? 0) + step);
+    // A recursive function counts once per sample.
+    const seen = new Set<string>();
+    for (let id: number | undefined = leaf; id !== undefined; id = parent.get(id)) {
+      const key = name(id);
+      if (seen.has(key)) continue;
+      seen.add(key);
+      total.set(key, (total.get(key) ?? 0) + step);
+    }
+  }
+  return { self, total };
+}
+
+/** The `count` largest times (microseconds), in milliseconds, one line each, largest first. */
+export function topLines(times: Map<string, number>, count: number, divisor = 1): string[] {
+  return [...times]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, count)
+    .map(([key, us]) => `${(us / 1000 / divisor).toFixed(2).padStart(8)} ms  ${key}`);
+}
+
+/**
+ * Style and layout invalidations from `from` to `to` (the trace needs
+ * 'disabled-by-default-devtools.timeline.invalidationTracking'), counted by kind, reason, change
+ * and node, in the order of each one's first time after `from`.
+ */
+export function invalidationLines(
+  events: readonly TraceEvent[],
+  from: number,
+  to: number,
+): string[] {
+  const counts = new Map<string, { n: number; first: number }>();
+  for (const e of events) {
+    if (!e.name.endsWith('InvalidationTracking') || e.ts < from || e.ts > to) continue;
+    const d = (e.args?.data ?? {}) as Record<string, unknown>;
+    const text = (key: string) => (typeof d[key] === 'string' ? d[key] : undefined);
+    const change = text('changedPseudo') ?? text('changedClass') ?? text('changedAttribute') ?? '';
+    const key = `${e.name.replace('InvalidationTracking', '')} ${text('reason') ?? ''} ${change} ${text('nodeName') ?? ''}`;
+    const seen = counts.get(key);
+    if (seen === undefined) counts.set(key, { n: 1, first: e.ts });
+    else seen.n += 1;
+  }
+  return [...counts]
+    .sort((a, b) => a[1].first - b[1].first)
+    .map(
+      ([key, { n, first }]) => `+${((first - from) / 1000).toFixed(1).padStart(6)} ×${n} ${key}`,
+    );
+}
