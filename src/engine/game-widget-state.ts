@@ -59,7 +59,7 @@ const alertVibration: Record<ClockAlert, readonly number[]> = {
 const commitDelayMs = 1000;
 
 /** The latest the kept snapshot text is made after start when the page is never idle. */
-const warmTextWithinMs = 3000;
+const snapshotTextAheadWithinMs = 3000;
 
 /** One short pulse for a point, a double one for an undo: told apart without looking. */
 const tapPulse = 10;
@@ -184,7 +184,7 @@ export class GameWidgetState {
     // the page is idle, the text is kept for every tap after.
     whenIdle(() => {
       if (!this.disposed) currentMatchStateText(this.settings, this.counters);
-    }, warmTextWithinMs);
+    }, snapshotTextAheadWithinMs);
   }
 
   /**
