@@ -100,9 +100,17 @@ function expectedPending(round: readonly Target[]): Record<Seat, Record<Source, 
 
 const sumOf = (want: Record<Source, number> | 8) => (want === 8 ? 8 : want.HOLD + want.CONQUER);
 
-async function storedCounters(page: Page): Promise<Record<Seat, StoredCounter>> {
+const untouched: StoredCounter = { counter: 0, modHold: 0, modConquer: 0, history: [] };
+
+/**
+ * A fresh app stores no match until something changes, so a first round the seed left without
+ * taps finds none; after a tap the match must be there.
+ */
+async function storedCounters(page: Page, tapped: boolean): Promise<Record<Seat, StoredCounter>> {
   const text = await storedValue(page, 'matchState');
-  const match = JSON.parse(String(text)) as {
+  if (text === undefined && !tapped) return { Opponent: untouched, You: untouched };
+  if (typeof text !== 'string') throw new Error(`no match stored after a tap: ${String(text)}`);
+  const match = JSON.parse(text) as {
     counters: { one: StoredCounter; two: StoredCounter };
   };
   return { Opponent: match.counters.one, You: match.counters.two };
@@ -138,15 +146,17 @@ describe('a storm of taps from many fingers', () => {
     const plan = rounds(random, targets);
     expect(plan.flat()).toHaveLength(total);
 
+    let tapped = false;
     for (const [index, round] of plan.entries()) {
       const fingers = moments(round, random);
+      tapped ||= round.length > 0;
       const started = Date.now();
       await storm(cdp, fingers);
       const took = Date.now() - started;
       const want = expectedPending(fingers.flat());
 
       // Still pending while the fingers rest: nothing has been committed yet.
-      const pending = await storedCounters(page);
+      const pending = await storedCounters(page, tapped);
       for (const seat of ['Opponent', 'You'] as const) {
         const { history, modHold, modConquer } = pending[seat];
         const where = `round ${index}: ${seat} before the pause`;
@@ -158,11 +168,11 @@ describe('a storm of taps from many fingers', () => {
 
       await expect
         .poll(async () => {
-          const c = await storedCounters(page);
+          const c = await storedCounters(page, tapped);
           return c.Opponent.modHold + c.Opponent.modConquer + c.You.modHold + c.You.modConquer;
         }, pastTheCommit)
         .toBe(0);
-      const committed = await storedCounters(page);
+      const committed = await storedCounters(page, tapped);
       const stamps: number[] = [];
       for (const seat of ['Opponent', 'You'] as const) {
         const sum = sumOf(want[seat]);
