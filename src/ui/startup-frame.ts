@@ -52,14 +52,11 @@ export function drawStartupFrame(
   then: (handle: FirstFrameHandle | undefined) => void,
 ): void {
   const copy = newMatchCopy(settings);
-  const draw = typeof window === 'undefined' ? undefined : window[lateFrameGlobal];
-  if (copy === undefined || draw === undefined || document.visibilityState !== 'visible') {
-    then(undefined);
-    return;
-  }
   let handle: FirstFrameHandle | undefined;
   try {
-    handle = draw(JSON.stringify(copy));
+    if (copy !== undefined && document.visibilityState === 'visible') {
+      handle = window[lateFrameGlobal]?.(JSON.stringify(copy));
+    }
   } catch {
     handle = undefined;
   }
@@ -69,12 +66,10 @@ export function drawStartupFrame(
   }
   let done = false;
   const take = (): void => {
-    if (done) return;
+    if (!done) then(handle);
     done = true;
-    document.removeEventListener('visibilitychange', take);
-    then(handle);
   };
-  document.addEventListener('visibilitychange', take);
+  document.addEventListener('visibilitychange', take, { once: true });
   // The frame's own callbacks run before its paint; a task posted from them runs after it.
   // One frame more: the app's first render is long, and the frame after the one that showed
   // the screen is where a tap on it first shows its pressed face.
