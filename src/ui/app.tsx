@@ -94,7 +94,7 @@ async function prepareStartup(services: AppServices, stillShown: () => boolean):
 
 /** Shown instead of the game screen when no catalogue was cached: loading first. */
 function _StartupGate(props: { services: AppServices }) {
-  // The frame drawn over the loading screen once the catalogue is in, taken over by the app.
+  // The frame drawn over the loading screen once the catalogue and art are in, taken over by the app.
   const [ready, setReady] = useState<{ frame: FirstFrameHandle | undefined } | undefined>();
   // Started before the loading screen's first frame is drawn, not after it.
   useLayoutEffect(() => {

@@ -12,8 +12,8 @@ import { lateFrameGlobal } from './first-frame/late-frame';
 
 /*
  * A first start draws the game screen as a warm start does: the page's first frame, from a
- * copy of the new match, as soon as the catalogue is in; the app's own screen follows after
- * that frame has been painted and takes the taps made on it.
+ * copy of the new match, once the catalogue and the art are in; the app's own screen follows
+ * after that frame has been painted and takes the taps made on it.
  */
 
 /**
@@ -42,7 +42,8 @@ export function newMatchCopy(settings: MatchSettings): FirstFrameCopy | undefine
 }
 
 /**
- * Draws the frame for the new match and calls `then` with its handle once it has been painted;
+ * Draws the frame for the new match and calls `then` with its handle once it has been painted
+ * and one frame more has passed;
  * at once, with none, when the page has no frame to give or shows nothing (a hidden page paints
  * no frame).
  */

@@ -3,7 +3,7 @@ import { fillFirstFrame } from './filler';
 
 /*
  * The first frame's filler, left in the page for the bundle: a first start draws the game
- * screen with it as soon as the catalogue is in, so the bundle carries no copy of its own.
+ * screen with it once the catalogue and the art are in, so the bundle carries no copy of its own.
  */
 
 export const lateFrameGlobal = '__morvaneLateFrame';
