@@ -11,6 +11,8 @@ import type { DecodedImage, ImageLoader } from '../platform/image-loader';
 import { MemoryPreferenceStore } from '../platform/preference-store';
 import { MyApp, type AppServices } from './app';
 import { FakeImageLoader } from './game/game-test-kit';
+import { exposeLateFrame, lateFrameGlobal } from './first-frame/late-frame';
+import { firstFrameSkeleton } from './first-frame/skeleton';
 
 /** A loader whose preloads never finish, as over a network that stalls. */
 class StalledLoader implements ImageLoader {
@@ -100,6 +102,33 @@ describe('the start gate, when no catalogue was cached', () => {
     expect(loading()).toBeNull();
     expect(gameScreen()).not.toBeNull();
     expect(app.settings.player2Legend.name).toBe(placeholderLegendName);
+  });
+
+  it('draws the page’s frame once the catalogue is in; the app takes over with its taps', async () => {
+    document.body.innerHTML = `${firstFrameSkeleton()}<div id="app"></div>`;
+    exposeLateFrame(document);
+    try {
+      const { app } = services(legends);
+      const container = document.getElementById('app') ?? undefined;
+      render(<MyApp startupGate services={app} />, { container });
+      await wait(0);
+      // Over the loading screen, which the app replaces only after this frame's paint.
+      const frame = document.getElementById('first-frame');
+      expect(frame).not.toBeNull();
+      expect(loading()).not.toBeNull();
+      const hold = frame?.querySelector<HTMLElement>('[aria-label="You"] [aria-label="HOLD"]');
+      for (const type of ['pointerdown', 'pointerup']) {
+        hold?.dispatchEvent(new PointerEvent(type, { bubbles: true, button: 0 }));
+      }
+      await wait(40);
+      expect(document.getElementById('first-frame')).toBeNull();
+      expect(loading()).toBeNull();
+      const points = gameScreen()?.querySelector('.score-overlay__points');
+      expect(points?.textContent).toBe('1');
+    } finally {
+      delete window[lateFrameGlobal];
+      document.body.innerHTML = '';
+    }
   });
 });
 

@@ -12,6 +12,7 @@ import { ScreenServicesProvider } from './kit/screen-services';
 import { RetryLegendsWhenOnline } from './legends/legends-unavailable';
 import type { FirstFrameHandle } from './first-frame/copy';
 import { FirstFrameLink } from './first-frame/link';
+import { drawStartupFrame } from './startup-frame';
 
 /** Everything the app runs on, wired once in `main`. */
 export interface AppServices extends GameDependencies {
@@ -40,12 +41,12 @@ export function MyApp(props: { startupGate: boolean; services: AppServices }) {
   );
 }
 
-function GameScreen(props: { services: AppServices }) {
+function GameScreen(props: { services: AppServices; firstFrame?: FirstFrameHandle | undefined }) {
   return (
     <GameWidget dependencies={props.services}>
       <GameLayout size={32} />
       <RetryLegendsWhenOnline />
-      <FirstFrameLink handle={props.services.firstFrame} />
+      <FirstFrameLink handle={props.firstFrame ?? props.services.firstFrame} />
     </GameWidget>
   );
 }
@@ -93,18 +94,28 @@ async function prepareStartup(services: AppServices, stillShown: () => boolean):
 
 /** Shown instead of the game screen when no catalogue was cached: loading first. */
 function _StartupGate(props: { services: AppServices }) {
-  const [ready, setReady] = useState(false);
+  // The frame drawn over the loading screen once the catalogue and art are in, taken over by the app.
+  const [ready, setReady] = useState<{ frame: FirstFrameHandle | undefined } | undefined>();
   // Started before the loading screen's first frame is drawn, not after it.
   useLayoutEffect(() => {
     let shown = true;
-    void prepareStartup(props.services, () => shown).then(() => {
-      if (shown) setReady(true);
+    const { services } = props;
+    void prepareStartup(services, () => shown).then(() => {
+      if (!shown) return;
+      drawStartupFrame(services.settings, services.frame, (frame) => {
+        if (shown) setReady({ frame });
+        else frame?.handOver(() => undefined);
+      });
     });
     return () => {
       shown = false;
     };
   }, [props.services]);
-  return ready ? <GameScreen services={props.services} /> : <_LoadingScreen />;
+  return ready === undefined ? (
+    <_LoadingScreen />
+  ) : (
+    <GameScreen services={props.services} firstFrame={ready.frame} />
+  );
 }
 
 function _LoadingScreen() {

@@ -3,6 +3,7 @@ import { fillFirstFrame } from './filler';
 import { lockName } from '../../platform/writer-lock';
 import { startEarlyDownload } from './early-download';
 import { startBundle } from './bundle-start';
+import { exposeLateFrame } from './late-frame';
 
 /*
  * A classic script of its own, run by the parser before the bundle: it draws the last screen
@@ -24,6 +25,7 @@ let drawn = false;
 // Whatever fails here, the app still starts.
 try {
   startEarlyDownload();
+  exposeLateFrame(document);
   const handle = fillFirstFrame(document, document.getElementById('app'), () =>
     localStorage.getItem(firstFrameKey),
   );
