@@ -19,11 +19,16 @@ export async function seedBeforeStart(page: Page, values: Record<string, unknown
   await seedStore(page, values);
 }
 
-/** Opens the app, with `seed` in its store first when given, and waits for the game screen. */
+/**
+ * Opens the app, with `seed` in its store first when given, and waits for the game screen drawn
+ * by the app itself: the page's early frame of it may show first, and a test holding one of its
+ * elements would hold one the app then replaces.
+ */
 export async function openApp(page: Page, seed?: Record<string, unknown>): Promise<void> {
   if (seed !== undefined) await seedBeforeStart(page, seed);
   await page.goto(appUrl());
   await pointButton(page, 'You', 'HOLD').waitFor();
+  await page.waitForFunction(() => document.querySelector('#app section[aria-label="You"]'));
 }
 
 /** The match snapshot as the app stored it; undefined while it has stored none. */

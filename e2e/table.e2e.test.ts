@@ -55,7 +55,6 @@ describe('who goes first', () => {
     const { texts, calls } = await page.evaluate(async () => {
       const w = window as unknown as { cryptoCalls: number };
       const before = w.cryptoCalls;
-      const button = document.querySelector<HTMLElement>('[aria-label="First player"]')!;
       const seen: string[] = [];
       // A draw that never shows or never goes says where it stuck, not just that time ran out.
       const next = async (i: number, waitingFor: string, since: number) => {
@@ -68,7 +67,7 @@ describe('who goes first', () => {
         await new Promise((resolve) => setTimeout(resolve, 0));
       };
       for (let i = 0; i < 200; i += 1) {
-        button.click();
+        document.querySelector<HTMLElement>('[aria-label="First player"]')!.click();
         let status: Element | null = null;
         const clicked = performance.now();
         while (status?.textContent?.endsWith('first') !== true) {
