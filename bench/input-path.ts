@@ -238,20 +238,29 @@ async function traceOne(target: { name: string; url: string; plain: boolean }): 
       'cc',
       'viz',
     ]);
+    const latencies: number[] = [];
     for (let i = 0; i < Number(values.taps); i++) {
-      await timedTap(session, plan[i % plan.length]!);
+      latencies.push((await timedTap(session, plan[i % plan.length]!)) ?? NaN);
       await sleep(60);
     }
     const events = await stop();
     if (values.save !== undefined)
       writeFileSync(values.save, JSON.stringify({ traceEvents: events }));
-    report(events);
+    const waits = report(events);
+    if (waits.length === latencies.length) {
+      const fromForwarding = latencies.map((t, i) => t - waits[i]!);
+      console.log(
+        `tap to paint: median ${median(latencies).toFixed(1)} ms; from the browser's forwarding of the lift: median ${median(fromForwarding).toFixed(1)} ms; the wait before it: median ${median(waits).toFixed(1)} ms`,
+      );
+    }
   } finally {
     await closeSession(session);
   }
 }
 
-function report(events: TraceEvent[]): void {
+/** Prints each lift's way; returns how long each waited in the browser. */
+function report(events: TraceEvent[]): number[] {
+  const waits: number[] = [];
   const threads = new Map<string, string>();
   for (const e of events) {
     if (e.ph === 'M' && e.name === 'thread_name') {
@@ -278,6 +287,7 @@ function report(events: TraceEvent[]): void {
     const at = parts.get('COMPONENT_INPUT_EVENT_LATENCY_ORIGINAL');
     const forwarded = parts.get('COMPONENT_INPUT_EVENT_LATENCY_BEGIN_RWH');
     if (at === undefined || forwarded === undefined) continue;
+    waits.push((forwarded - at) / 1000);
     const main = parts.get('COMPONENT_INPUT_EVENT_LATENCY_RENDERER_MAIN');
     const between = sorted.filter((e) => e.ts >= at && e.ts <= forwarded);
     const first = (name: string, thread: string) =>
@@ -294,4 +304,5 @@ function report(events: TraceEvent[]): void {
       `  ${ms(forwarded, at)} | ${ms(main, at)} | ${ms(frame?.ts, at)}, ${ms(mainFrame?.ts, at)} (${((mainFrame?.dur ?? 0) / 1000).toFixed(1)}), ${ms(draw?.ts, at)}`,
     );
   }
+  return waits;
 }
