@@ -6,11 +6,14 @@
  * lift's `pointerup` began to be dispatched. Not part of `npm run bench`:
  *   npx tsx bench/input-path.ts [--runs 5] [--taps 20] [--variants base,touch,...] [--app]
  *   [--trace VARIANT] (one variant traced: each lift's way through the browser, step by step)
+ *   [--hold 40] (ms the finger rests before the lift)
  * Traits, joined with '+' in a variant's name: touch (non-passive touchstart/touchend calling
  * preventDefault on the button, as the tap areas), fade (a `will-change: opacity` face with the
- * 90 ms pressed fade), art (big painted layers, as the game screen's art), meta (the app's
+ * 90 ms pressed fade; fastfade the same in 20 ms; ink the strip's 120 ms `background-color`
+ * ink), art (big painted layers, as the game screen's art), meta (the app's
  * viewport meta and `touch-action: none`), capture (`setPointerCapture` on the press), passive
- * (touch listeners that are passive and cancel nothing).
+ * (touch listeners that are passive and cancel nothing). `--app-style CSS` adds an app target
+ * with that style sheet added, for experiments.
  */
 import { createServer } from 'node:http';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -23,7 +26,15 @@ import { launchBrowser } from '../e2e/phone';
 import { buildAndServe, freePort, testBuildEnv } from '../e2e/serve-build';
 import { probeScript } from './probe/compile';
 import { median } from './stats';
-import { closeSession, openSession, readProbe, sleep, timedTap, waitReady } from './session';
+import {
+  closeSession,
+  openSession,
+  readProbe,
+  sleep,
+  timedTap,
+  waitReady,
+  type Session,
+} from './session';
 import { tapPlan } from './taps';
 import { startTrace, type TraceEvent } from './trace';
 
@@ -39,6 +50,8 @@ const { values } = parseArgs({
     // With --app, a second app target with this style sheet added (an experiment, not a build).
     'app-style': { type: 'string' },
     trace: { type: 'string' },
+    // The finger held this long before the lift (the tap figure holds 40 ms).
+    hold: { type: 'string', default: '40' },
     // The traced events as a file (with --trace).
     save: { type: 'string' },
   },
@@ -107,6 +120,35 @@ const dispatchProbe = `
   for (const type of ['touchstart', 'pointerup', 'touchend']) {
     window.addEventListener(type, (e) => window.__lifts.push({ type, t: e.timeStamp, late: performance.now() - e.timeStamp }), { capture: true, passive: true });
   }`;
+
+/**
+ * The tap figure's tap, held `--hold` ms: with the default, `timedTap` itself; otherwise the
+ * finger's lift waits longer and the latency is read as `timedTap` reads it.
+ */
+async function heldTap(session: Session, at: { x: number; y: number }) {
+  const hold = Number(values.hold);
+  if (hold === 40) return await timedTap(session, at);
+  const before = await readProbe<number>(session.page, 'p.inputs.length');
+  await session.fingers.down(at.x, at.y);
+  await sleep(hold);
+  await session.fingers.up();
+  const until = Date.now() + 3000;
+  for (;;) {
+    const latency = await readProbe<number | null>(
+      session.page,
+      `(() => {
+        const lifts = p.inputs.slice(${before}).filter((i) => i.type === 'pointerup' || i.type === 'touchend');
+        if (lifts.length === 0) return null;
+        const t0 = Math.min(...lifts.map((i) => i.t));
+        const batch = p.paints.find((b) => b.last >= t0);
+        return batch === undefined ? null : batch.painted - t0;
+      })()`,
+    );
+    if (latency !== null) return latency;
+    if (Date.now() > until) return undefined;
+    await sleep(20);
+  }
+}
 
 /** The `--app-style` sheet, added on the pages whose address ends in `#style`. */
 const styleScript = `document.addEventListener('DOMContentLoaded', () => {
@@ -197,7 +239,7 @@ async function tapRun(target: { url: string; plain: boolean }) {
     const after: number[] = [];
     for (let i = 0; i < Number(values.taps); i++) {
       const before = await readProbe<number>(session.page, 'window.__lifts.length');
-      const latency = await timedTap(session, plan[i % plan.length]!);
+      const latency = await heldTap(session, plan[i % plan.length]!);
       const lifts = await readProbe<{ type: string; late: number }[]>(
         session.page,
         `window.__lifts.slice(${before})`,
@@ -240,7 +282,7 @@ async function traceOne(target: { name: string; url: string; plain: boolean }): 
     ]);
     const latencies: number[] = [];
     for (let i = 0; i < Number(values.taps); i++) {
-      latencies.push((await timedTap(session, plan[i % plan.length]!)) ?? NaN);
+      latencies.push((await heldTap(session, plan[i % plan.length]!)) ?? NaN);
       await sleep(60);
     }
     const events = await stop();
