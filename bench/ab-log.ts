@@ -20,6 +20,7 @@ try {
   const probe = await probeScript();
   try {
     const late: Record<'a' | 'b', number[]> = { a: [], b: [] };
+    const fromDispatch: Record<'a' | 'b', number[]> = { a: [], b: [] };
     const times = await alternately(Number(values.runs), async (side) => {
       const session = await openSession(browser, probe, pair[side].url, { seed: seedFor(1000) });
       try {
@@ -28,12 +29,15 @@ try {
         await sleep(1000);
         const run = await tapLogOpen(session);
         late[side].push(run.late);
+        fromDispatch[side].push(run.drawn - run.lift - run.late);
         return run.drawn - run.lift;
       } finally {
         await closeSession(session);
       }
     });
     report(revAgainstTree(values.rev), times);
+    console.log('From the lift reaching the page to the frame:');
+    report(revAgainstTree(values.rev), fromDispatch);
     // Part of each figure: the lift reached the page's first listener this late.
     for (const side of ['a', 'b'] as const) {
       const show = late[side].map((x) => x.toFixed(1)).join(' ');
