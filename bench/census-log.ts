@@ -43,6 +43,10 @@ try {
         else if (e.closest('svg') && !e.closest('#app, main, [class]')) name = 'sprite / svg';
         else if (e.closest('#app')) name = 'app';
         add(name, e);
+        if (name === 'app') {
+          const part = [...e.parentElement.closest('#app > *')?.children ?? []].find((c) => c.contains(e));
+          if (part && e !== part) add('  of it, in ' + part.tagName.toLowerCase() + '.' + String(part.className).split(' ')[0] + (part.getAttribute('aria-label') ? ' ' + part.getAttribute('aria-label') : ''), e);
+        }
         if (sheet) {
           if (e.closest('[role="list"]')) add('  of it, list', e);
           if (e.closest('.kit-icon-button')) add('  of it, icon buttons', e);

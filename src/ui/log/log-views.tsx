@@ -34,7 +34,7 @@ export const olderRowsStep = 200;
  * whole page, and a list of these boxes has fewer elements to restyle than one of rows. Ten
  * rows fit in the list's box, which is what keeps the newest row inside it when the box is.
  */
-export const rowsPerGroup = 10;
+const rowsPerGroup = 10;
 
 /**
  * A scrolling list that goes to its end every time it is built. A long log draws only its
