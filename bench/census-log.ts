@@ -68,6 +68,30 @@ try {
       return [...seen].map(([k, n]) => n + ' x ' + k).join('\\n') + '\\nlist ' + list.scrollHeight + ' / ' + list.clientHeight;
     })()`);
     console.log(heights);
+    // Opened and read back: the gap above each separator in view, and whether it starts a group.
+    await session.page.getByRole('button', { name: 'Match history', exact: true }).first().tap();
+    await sleep(800);
+    const gaps: string[] = [];
+    for (let step = 0; step < 12; step++) {
+      gaps.push(
+        await session.page.evaluate(`(() => {
+          const list = document.querySelector('dialog[open] [role="list"]');
+          const items = [...list.querySelectorAll('[role="listitem"]')];
+          const box = list.getBoundingClientRect();
+          const out = [];
+          items.forEach((item, i) => {
+            const r = item.getBoundingClientRect();
+            if (!item.classList.contains('log-separator') || i === 0 || r.top < box.top || r.bottom > box.bottom) return;
+            const above = items[i - 1].getBoundingClientRect();
+            out.push((r.top - above.bottom).toFixed(1) + (item.previousElementSibling === null ? ' (starts a box)' : ''));
+          });
+          list.scrollBy({ top: -400 });
+          return out.join(', ');
+        })()`),
+      );
+      await sleep(300);
+    }
+    console.log('gaps above separators: ' + gaps.filter((g) => g !== '').join(', '));
   } finally {
     await closeSession(session);
   }
