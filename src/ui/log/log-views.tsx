@@ -31,8 +31,8 @@ export const initialRows = 40;
 export const olderRowsStep = 200;
 /**
  * Rows per box that is skipped as a whole while off the screen: a sheet opening restyles the
- * whole page, and a list of these boxes has fewer elements to restyle than one of rows. Ten
- * rows fit in the list's box, which is what keeps the newest row inside it when the box is.
+ * whole page, and a list of these boxes has fewer elements to restyle than one of rows. Ten rows
+ * are less than a phone's list shows, so a box in view costs little more than its rows would.
  */
 const rowsPerGroup = 10;
 
