@@ -24,9 +24,6 @@ export function IconButton(props: {
   class?: string;
 }) {
   const [tooltip, setTooltip] = useState(false);
-  // The tooltip's element is made when a pointer first reaches the button, not with it: a sheet
-  // of such buttons opens with fewer elements to style.
-  const [tipMade, setTipMade] = useState(false);
   const hold = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const hide = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const heldForTooltip = useRef(false);
@@ -69,9 +66,7 @@ export function IconButton(props: {
       class={`kit-icon-button${props.class === undefined ? '' : ` ${props.class}`}`}
       aria-label={props.label}
       style={{ color: props.color ?? '#fff' }}
-      onPointerEnter={() => setTipMade(true)}
       onPointerDown={(event) => {
-        setTipMade(true);
         heldForTooltip.current = false;
         press.onPointerDown(event);
         if (event.pointerType !== 'touch') return;
@@ -94,15 +89,13 @@ export function IconButton(props: {
       onContextMenu={(event) => event.preventDefault()}
     >
       {props.children ?? <Icon path={props.icon ?? ''} size={props.size ?? 24} />}
-      {(tipMade || tooltip) && (
-        <span
-          ref={tip}
-          class={tooltip ? 'kit-tooltip kit-tooltip-shown' : 'kit-tooltip'}
-          aria-hidden="true"
-        >
-          {props.label}
-        </span>
-      )}
+      <span
+        ref={tip}
+        class={tooltip ? 'kit-tooltip kit-tooltip-shown' : 'kit-tooltip'}
+        aria-hidden="true"
+      >
+        {props.label}
+      </span>
     </button>
   );
 }
