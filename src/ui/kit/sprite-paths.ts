@@ -23,14 +23,12 @@ const spritePaths: Record<SpriteIcon, string> = {
 };
 
 /**
- * The sprite as markup for the page: out of the layout and the accessibility tree, and, not
- * displayed, out of every whole-page style pass (a modal sheet's opening restyles the page). A
- * `use` still draws a symbol of it. A path has no fill of its own, so each use's fill (or
- * currentColor) paints it.
+ * The sprite as markup for the page: out of the layout and the accessibility tree. A path has
+ * no fill of its own, so each use's fill (or currentColor) paints it.
  */
 export function spriteMarkup(): string {
   const symbols = Object.entries(spritePaths).map(
     ([id, path]) => `<symbol id="${id}" viewBox="0 0 24 24"><path d="${path}"/></symbol>`,
   );
-  return `<svg xmlns="http://www.w3.org/2000/svg" aria-hidden="true" focusable="false" style="display: none">${symbols.join('')}</svg>`;
+  return `<svg xmlns="http://www.w3.org/2000/svg" aria-hidden="true" focusable="false" style="position: absolute; width: 0; height: 0; overflow: hidden">${symbols.join('')}</svg>`;
 }
