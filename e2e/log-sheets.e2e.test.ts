@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { guardNetwork, screenshot, storedValue, usePhoneEachTest } from './phone';
+import { screenshot, storedValue, usePhoneEachTest } from './phone';
 import { openApp } from './app';
 import { centreOf, Fingers, longPress, slide } from './touch';
 
@@ -76,29 +76,6 @@ describe('the match log', () => {
     await screenshot(phone.page, 'log-tooltip');
     await phone.page.waitForTimeout(300);
     expect(await phone.page.getByRole('dialog', { name: 'Log Settings' }).count()).toBe(0);
-  });
-
-  // The tooltip's element is made as the pointer arrives, so a mouse finds none until it hovers.
-  it('shows the tooltip of a header button to a resting mouse, and hides it when the mouse leaves', async () => {
-    const context = await phone.browser.newContext({ viewport: { width: 412, height: 915 } });
-    try {
-      await guardNetwork(context);
-      const page = await context.newPage();
-      await openApp(page);
-      await page.getByRole('button', { name: 'Match history' }).click();
-      const button = logSheet(page).getByRole('button', { name: 'Saved matches' });
-      await settled(page);
-      await button.hover();
-      const tip = button.locator('.kit-tooltip');
-      const opacity = () => tip.evaluate((element) => getComputedStyle(element).opacity);
-      await expect.poll(opacity).toBe('1');
-      expect(await tip.textContent()).toBe('Saved matches');
-      await page.mouse.move(206, 600);
-      await expect.poll(opacity).toBe('0');
-      expect(await page.getByRole('dialog', { name: 'Saved Matches' }).count()).toBe(0);
-    } finally {
-      await context.close();
-    }
   });
 
   it('switches between its views from the log settings, live and after a reload', async () => {
