@@ -133,18 +133,21 @@ export async function measureCommit(ctx: BenchContext): Promise<Figure[]> {
  * A tap on "Match history" in a page that is up: the finger's lift, and when the newest change,
  * at the bottom of the log, was drawn (the page's clock).
  */
-export async function tapLogOpen(session: Session): Promise<{ lift: number; drawn: number }> {
+export async function tapLogOpen(
+  session: Session,
+): Promise<{ lift: number; drawn: number; late: number }> {
   const { page } = session;
   const launcher = page.getByRole('button', { name: 'Match history', exact: true }).first();
   const before = await readProbe<number>(page, 'p.inputs.length');
   await page.evaluate(() => window.__bench.watchLastRow('Match History'));
   await tap(session, await centre(launcher));
   const drawn = await waitUntil<number>(page, 'p.lastRowDrawn', 10_000, 'the last row');
-  const lift = await readProbe<number>(
+  // The lift's first event, and how long after its timestamp the page got to it.
+  const [lift, late] = await readProbe<[number, number]>(
     page,
-    `Math.min(...p.inputs.slice(${before}).filter((i) => i.type === 'pointerup' || i.type === 'touchend').map((i) => i.t))`,
+    `(() => { const i = p.inputs.slice(${before}).filter((i) => i.type === 'pointerup' || i.type === 'touchend').sort((x, y) => x.t - y.t)[0]; return [i.t, i.ran - i.t]; })()`,
   );
-  return { lift, drawn };
+  return { lift, drawn, late };
 }
 
 async function openLog(ctx: BenchContext): Promise<number> {

@@ -27,7 +27,8 @@ interface BitmapCall {
 
 export interface PageProbe {
   ready: number | null;
-  inputs: { type: string; t: number }[];
+  /** Each input's timestamp, and when the page's first listener ran for it. */
+  inputs: { type: string; t: number; ran: number }[];
   paints: PaintBatch[];
   commitCalls: TimedCall[];
   bitmaps: BitmapCall[];
@@ -144,10 +145,14 @@ function install(): PageProbe {
   };
 
   for (const type of ['pointerdown', 'pointerup', 'touchstart', 'touchend']) {
-    window.addEventListener(type, (event) => probe.inputs.push({ type, t: event.timeStamp }), {
-      capture: true,
-      passive: true,
-    });
+    window.addEventListener(
+      type,
+      (event) => probe.inputs.push({ type, t: event.timeStamp, ran: now() }),
+      {
+        capture: true,
+        passive: true,
+      },
+    );
   }
 
   let open: Omit<PaintBatch, 'painted'> | null = null;

@@ -29,6 +29,12 @@ export function jumpToEnd(list: HTMLDivElement | null) {
 export const initialRows = 40;
 /** Rows added above each time the reader scrolls up to the first drawn one. */
 export const olderRowsStep = 200;
+/**
+ * Rows per box that is skipped as a whole while off the screen: a sheet opening restyles the
+ * whole page, and a list of these boxes has fewer elements to restyle than one of rows. Ten rows
+ * are less than a phone's list shows, so a box in view costs little more than its rows would.
+ */
+const rowsPerGroup = 10;
 
 /**
  * A scrolling list that goes to its end every time it is built. A long log draws only its
@@ -40,6 +46,8 @@ function EndScrolledList<T>(props: {
   label: string;
   rows: readonly T[];
   renderRow: (row: T, index: number) => ComponentChildren;
+  /** At least the height a row takes, margin included, laid out or skipped. */
+  rowHeight: (row: T) => number;
 }) {
   const { scroll, rows } = props;
   const [older, setOlder] = useState(0);
@@ -75,9 +83,29 @@ function EndScrolledList<T>(props: {
     setOlder((shown) => shown + olderRowsStep);
   };
 
+  const groups: ComponentChildren[] = [];
+  for (let group = Math.floor(start / rowsPerGroup); group * rowsPerGroup < rows.length; group++) {
+    const from = Math.max(start, group * rowsPerGroup);
+    const slice = rows.slice(from, (group + 1) * rowsPerGroup);
+    // Never less than its rows take: a box that grew as it came into view would push the
+    // newest row below the list's end.
+    let height = 0;
+    for (const row of slice) height += props.rowHeight(row);
+    groups.push(
+      <div
+        key={group}
+        class="log-group"
+        role="none"
+        style={{ containIntrinsicSize: `auto ${height}px` }}
+      >
+        {slice.map((row, offset) => props.renderRow(row, from + offset))}
+      </div>,
+    );
+  }
+
   return (
     <div ref={scroll} class="log-list" role="list" aria-label={props.label} onScroll={onScroll}>
-      {rows.slice(start).map((row, offset) => props.renderRow(row, start + offset))}
+      {groups}
     </div>
   );
 }
@@ -120,6 +148,12 @@ function changeTone(change: string): string {
   return 'log-neutral';
 }
 
+// Above what each row takes skipped (its intrinsic size with its padding) or laid out, margins
+// included; see log-views.css.
+const cellHeight = 60;
+const combinedRowHeight = 60;
+const separatorHeight = 40;
+
 /** One player's rows of the classic view, the first one emphasised. */
 function _buildHistoryList(scroll: ScrollController, rows: readonly string[], label: string) {
   return (
@@ -130,6 +164,7 @@ function _buildHistoryList(scroll: ScrollController, rows: readonly string[], la
       renderRow={(row, index) => (
         <HistoryCell key={index} text={row} emphasised={index === 0} listItem />
       )}
+      rowHeight={() => cellHeight}
     />
   );
 }
@@ -158,6 +193,7 @@ export function _buildCombinedList(scroll: ScrollController, rows: readonly Comb
         label="Match log"
         rows={rows}
         renderRow={(row, index) => _buildCombinedCell(row, index === rows.length - 1, index)}
+        rowHeight={(row) => (row.label === null ? combinedRowHeight : separatorHeight)}
       />
     </div>
   );
