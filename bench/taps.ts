@@ -138,7 +138,7 @@ export async function measureTaps(ctx: BenchContext, entries: number): Promise<F
   ];
   const pressedMissed = pressedRuns.reduce((sum, r) => sum + r.missed, 0);
   const informational =
-    "informational, no budget: against the baseline page with the app's pressed look " +
+    "informational, no budget: the baseline page with the app's pressed look " +
     '(90 ms fade to 55 %, touch listeners)' +
     (pressedMissed > 0 ? `; ${pressedMissed} of its taps drew nothing` : '');
   const againstPressed = (share: number) =>
@@ -147,10 +147,10 @@ export async function measureTaps(ctx: BenchContext, entries: number): Promise<F
       share,
     );
   figures.push(
-    figure(group, 'median of 20 taps × runs', 'ms', per('app', 0.5), againstPressed(0.5), {
+    figure(group, 'median against the pressed look', 'ms', per('app', 0.5), againstPressed(0.5), {
       note: informational,
     }),
-    figure(group, 'p95 of 20 taps × runs', 'ms', per('app', 0.95), againstPressed(0.95), {
+    figure(group, 'p95 against the pressed look', 'ms', per('app', 0.95), againstPressed(0.95), {
       note: informational,
     }),
   );
