@@ -66,14 +66,18 @@ interface TapRun {
   heapAfterTaps?: { heapBytes: number; domNodes: number };
 }
 
-async function tapRun(ctx: BenchContext, side: Side, entries: number): Promise<TapRun> {
-  const seed = !ctx[side].plain && entries > 0 ? seedFor(entries) : undefined;
-  const session = await openSession(ctx.browser, ctx.probe, ctx[side].url, seed ? { seed } : {});
+async function tapRun(
+  ctx: BenchContext,
+  page: { url: string; plain: boolean },
+  entries: number,
+  withHeap: boolean,
+): Promise<TapRun> {
+  const seed = !page.plain && entries > 0 ? seedFor(entries) : undefined;
+  const session = await openSession(ctx.browser, ctx.probe, page.url, seed ? { seed } : {});
   try {
     await waitReady(session.page);
     await sleep(1500);
-    const withHeap = entries === 0;
-    const plan = await tapPlan(session, ctx[side].plain);
+    const plan = await tapPlan(session, page.plain);
     const heapAfterLoad = withHeap ? await heap(session) : undefined;
     const total = withHeap ? heapTaps : measuredTaps;
     const latencies: number[] = [];
@@ -96,12 +100,23 @@ async function tapRun(ctx: BenchContext, side: Side, entries: number): Promise<T
 }
 
 export async function measureTaps(ctx: BenchContext, entries: number): Promise<Figure[]> {
-  const runs = await alternate(ctx.runs, async (side, run) => {
-    const result = await tapRun(ctx, side, entries);
+  const told = (side: string, run: number, result: TapRun) =>
     ctx.log(
       `taps (${entries} entries) ${side} #${run + 1}: median ${median(result.latencies).toFixed(1)} ms` +
         (result.missed > 0 ? `, ${result.missed} taps drew nothing` : ''),
     );
+  // The baseline page with the app's required pressed look, tapped right after the plain one in
+  // each run: a reading beside the figure, not its baseline.
+  const pressed = { url: new URL('press.html', ctx.baseline.url).href, plain: true };
+  const pressedRuns: TapRun[] = [];
+  const runs = await alternate(ctx.runs, async (side, run) => {
+    const result = await tapRun(ctx, ctx[side], entries, entries === 0);
+    told(side, run, result);
+    if (side === 'baseline') {
+      const press = await tapRun(ctx, pressed, entries, false);
+      told('baseline with the pressed look', run, press);
+      pressedRuns.push(press);
+    }
     return result;
   });
   const per = (side: Side, share: number) =>
@@ -121,6 +136,24 @@ export async function measureTaps(ctx: BenchContext, entries: number): Promise<F
       budget: { kind: 'ratio', max: 1.5 },
     }),
   ];
+  const pressedMissed = pressedRuns.reduce((sum, r) => sum + r.missed, 0);
+  const informational =
+    "informational, no budget: the baseline page with the app's pressed look " +
+    '(90 ms fade to 55 %, touch listeners)' +
+    (pressedMissed > 0 ? `; ${pressedMissed} of its taps drew nothing` : '');
+  const againstPressed = (share: number) =>
+    pooled(
+      pressedRuns.map((r) => r.latencies),
+      share,
+    );
+  figures.push(
+    figure(group, 'median against the pressed look', 'ms', per('app', 0.5), againstPressed(0.5), {
+      note: informational,
+    }),
+    figure(group, 'p95 against the pressed look', 'ms', per('app', 0.95), againstPressed(0.95), {
+      note: informational,
+    }),
+  );
   if (entries !== 0) return figures;
   const memory = (side: Side, pick: (r: TapRun) => number | undefined) =>
     runs[side].map(pick).filter((v): v is number => v !== undefined);
