@@ -4,21 +4,13 @@
  * subtree that `content-visibility` skips, nor under `display: none`).
  * `npx tsx bench/census-log.ts`; not part of `npm run bench`.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { startCardServer } from '../e2e/fixture-server';
 import { launchBrowser } from '../e2e/phone';
-import { buildAndServe, freePort, testBuildEnv } from '../e2e/serve-build';
 import { probeScript } from './probe/compile';
 import { seedFor } from './seed';
 import { closeSession, openSession, sleep, waitReady } from './session';
+import { serveApp } from './served-app';
 
-const cards = await startCardServer();
-const dir = mkdtempSync(join(tmpdir(), 'morvane-census-'));
-const served = await buildAndServe(
-  testBuildEnv({ cardDbUrl: cards.url, streamPort: await freePort(), outDir: dir }),
-);
+const served = await serveApp('census');
 const browser = await launchBrowser();
 try {
   const session = await openSession(browser, await probeScript(), served.url, {
@@ -97,7 +89,5 @@ try {
   }
 } finally {
   await browser.close();
-  served.stop();
-  await cards.close();
-  rmSync(dir, { recursive: true, force: true });
+  await served.close();
 }

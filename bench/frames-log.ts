@@ -3,25 +3,17 @@
  * last row's box, and the resize / fullscreen / content-visibility events between frames.
  * `npx tsx bench/frames-log.ts [--runs 3]`; not part of `npm run bench`.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import { startCardServer } from '../e2e/fixture-server';
 import { launchBrowser } from '../e2e/phone';
-import { buildAndServe, freePort, testBuildEnv } from '../e2e/serve-build';
 import { tapLogOpen } from './in-page';
 import { probeScript } from './probe/compile';
 import { seedFor } from './seed';
 import { closeSession, openSession, sleep, waitReady } from './session';
+import { serveApp } from './served-app';
 
 const { values } = parseArgs({ options: { runs: { type: 'string', default: '3' } } });
 
-const cards = await startCardServer();
-const dir = mkdtempSync(join(tmpdir(), 'morvane-frames-'));
-const served = await buildAndServe(
-  testBuildEnv({ cardDbUrl: cards.url, streamPort: await freePort(), outDir: dir }),
-);
+const served = await serveApp('frames');
 const browser = await launchBrowser();
 try {
   for (let run = 0; run < Number(values.runs); run++) {
@@ -78,7 +70,5 @@ try {
   }
 } finally {
   await browser.close();
-  served.stop();
-  await cards.close();
-  rmSync(dir, { recursive: true, force: true });
+  await served.close();
 }

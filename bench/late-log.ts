@@ -3,24 +3,16 @@
  * its timestamp (1 000 entries, 4×, the log sheet figure's steps), with the main thread's
  * long tasks around it. `npx tsx bench/late-log.ts [--runs 5]`; not part of `npm run bench`.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import { startCardServer } from '../e2e/fixture-server';
 import { launchBrowser } from '../e2e/phone';
-import { buildAndServe, freePort, testBuildEnv } from '../e2e/serve-build';
 import { tapLogOpen } from './in-page';
 import { probeScript } from './probe/compile';
 import { seedFor } from './seed';
 import { closeSession, openSession, readProbe, sleep, waitReady } from './session';
+import { serveApp } from './served-app';
 
 const { values } = parseArgs({ options: { runs: { type: 'string', default: '5' } } });
-const cards = await startCardServer();
-const dir = mkdtempSync(join(tmpdir(), 'morvane-late-'));
-const served = await buildAndServe(
-  testBuildEnv({ cardDbUrl: cards.url, streamPort: await freePort(), outDir: dir }),
-);
+const served = await serveApp('late');
 const browser = await launchBrowser();
 try {
   for (let run = 0; run < Number(values.runs); run++) {
@@ -64,7 +56,5 @@ try {
   }
 } finally {
   await browser.close();
-  served.stop();
-  await cards.close();
-  rmSync(dir, { recursive: true, force: true });
+  await served.close();
 }

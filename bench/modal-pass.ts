@@ -5,24 +5,16 @@
  * icon sprite not displayed, with the drawn-ahead sheet's tooltip elements out, and with its rows
  * out of their boxes. `npx tsx bench/modal-pass.ts [--rounds 40]`; not part of `npm run bench`.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import { startCardServer } from '../e2e/fixture-server';
 import { launchBrowser } from '../e2e/phone';
-import { buildAndServe, freePort, testBuildEnv } from '../e2e/serve-build';
 import { median } from './ab';
 import { probeScript } from './probe/compile';
 import { seedFor } from './seed';
 import { closeSession, openSession, sleep, waitReady } from './session';
+import { serveApp } from './served-app';
 
 const { values } = parseArgs({ options: { rounds: { type: 'string', default: '40' } } });
-const cards = await startCardServer();
-const dir = mkdtempSync(join(tmpdir(), 'morvane-modal-'));
-const served = await buildAndServe(
-  testBuildEnv({ cardDbUrl: cards.url, streamPort: await freePort(), outDir: dir }),
-);
+const served = await serveApp('modal');
 const browser = await launchBrowser();
 try {
   const session = await openSession(browser, await probeScript(), served.url, {
@@ -97,7 +89,5 @@ try {
   }
 } finally {
   await browser.close();
-  served.stop();
-  await cards.close();
-  rmSync(dir, { recursive: true, force: true });
+  await served.close();
 }

@@ -3,14 +3,9 @@
  * steps (1 000 entries, 4×), summarised as the renderer main thread's tasks from the lift on.
  * `npx tsx bench/trace-log.ts [--runs 3] [--readable] [--why] [--nodes]`; not part of `npm run bench`.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import type { CDPSession } from 'playwright-core';
-import { startCardServer } from '../e2e/fixture-server';
 import { launchBrowser } from '../e2e/phone';
-import { buildAndServe, freePort, testBuildEnv } from '../e2e/serve-build';
 import { tapLogOpen } from './in-page';
 import { probeScript } from './probe/compile';
 import { seedFor } from './seed';
@@ -25,6 +20,7 @@ import {
   topLines,
   type TraceEvent,
 } from './trace';
+import { serveApp } from './served-app';
 
 const { values } = parseArgs({
   options: {
@@ -45,12 +41,7 @@ const interesting = new Set([
   'ScrollLayer',
 ]);
 
-const cards = await startCardServer();
-const dir = mkdtempSync(join(tmpdir(), 'morvane-trace-'));
-const served = await buildAndServe(
-  testBuildEnv({ cardDbUrl: cards.url, streamPort: await freePort(), outDir: dir }),
-  values.readable ? { buildArgs: ['--minify', 'false'] } : {},
-);
+const served = await serveApp('trace', values.readable ? { buildArgs: ['--minify', 'false'] } : {});
 const browser = await launchBrowser();
 try {
   for (let run = 0; run < Number(values.runs); run++) {
@@ -93,9 +84,7 @@ try {
   }
 } finally {
   await browser.close();
-  served.stop();
-  await cards.close();
-  rmSync(dir, { recursive: true, force: true });
+  await served.close();
 }
 
 /** The main thread's tasks from the lift's dispatch on, with the notable events inside each. */
