@@ -288,10 +288,12 @@ export function fillFirstFrame(
   for (const [type, handler] of listeners) {
     doc.addEventListener(type, handler as EventListener, true);
   }
+  // Whoever keeps the handle must not keep the removed frame's elements alive with it.
   const stopListening = (): void => {
     for (const [type, handler] of listeners) {
       doc.removeEventListener(type, handler as EventListener, true);
     }
+    targets.length = 0;
   };
 
   return {
@@ -299,6 +301,7 @@ export function fillFirstFrame(
       if (deliver !== undefined) return;
       deliver = take;
       host.remove();
+      host.replaceChildren();
       for (const tap of taps.splice(0)) take(tap);
       if (press === undefined) stopListening();
     },
