@@ -26,16 +26,22 @@ export function lazyPart<P extends object>(load: () => Promise<ComponentType<P>>
     ));
   function Lazy(props: P) {
     const [, setReady] = useState(false);
+    const Part = loaded;
     useEffect(() => {
-      if (loaded !== undefined) return undefined;
-      // Drawn once the preload brings it; the first frame asks for nothing itself.
+      if (Part !== undefined) return undefined;
       const ready = (): void => setReady(true);
+      // The module landed after this drew nothing and before it could ask to be told: no one
+      // will tell it now.
+      if (loaded !== undefined) {
+        ready();
+        return undefined;
+      }
+      // Drawn once the preload brings it; the first frame asks for nothing itself.
       waiting.add(ready);
       return () => {
         waiting.delete(ready);
       };
     }, []);
-    const Part = loaded;
     return Part === undefined ? null : <Part {...props} />;
   }
   return { Lazy, preload: (): Promise<void> => fetchPart().then(noop, noop) };
