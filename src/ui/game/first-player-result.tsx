@@ -1,5 +1,5 @@
 import type { ComponentChildren } from 'preact';
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import type { PlayerId } from '../../engine/point-source';
 import { playerColors } from '../player-colors';
 import { Portal } from '../kit/portal';
@@ -40,6 +40,9 @@ function FirstPlayerResult(props: { draw: Draw; onDone: () => void }) {
   const { draw, onDone } = props;
   const [shown, setShown] = useState(false);
   const [flipping] = useState(() => !prefersReducedMotion());
+  // The click a finger's release brings can come after the result is up (a busy page), on it:
+  // that click is the tap that asked for the coin, not one that takes it away.
+  const pressedOnIt = useRef(false);
 
   useEffect(() => {
     // Even without the spin the text comes a moment after the live region, so it is announced.
@@ -63,9 +66,14 @@ function FirstPlayerResult(props: { draw: Draw; onDone: () => void }) {
       onClick={(event) => {
         event.preventDefault();
         event.stopPropagation();
-        if (shown) onDone();
+        const ownTap = event.detail === 0 || pressedOnIt.current;
+        pressedOnIt.current = false;
+        if (shown && ownTap) onDone();
       }}
-      onPointerDown={(event) => event.stopPropagation()}
+      onPointerDown={(event) => {
+        event.stopPropagation();
+        pressedOnIt.current = true;
+      }}
     >
       <div class="first-player__half is-turned" aria-hidden="true">
         {shown && <p class="first-player__text">{draw.text}</p>}
