@@ -121,33 +121,9 @@ const dispatchProbe = `
     window.addEventListener(type, (e) => window.__lifts.push({ type, t: e.timeStamp, late: performance.now() - e.timeStamp }), { capture: true, passive: true });
   }`;
 
-/**
- * The tap figure's tap, held `--hold` ms: with the default, `timedTap` itself; otherwise the
- * finger's lift waits longer and the latency is read as `timedTap` reads it.
- */
-async function heldTap(session: Session, at: { x: number; y: number }) {
-  const hold = Number(values.hold);
-  if (hold === 40) return await timedTap(session, at);
-  const before = await readProbe<number>(session.page, 'p.inputs.length');
-  await session.fingers.down(at.x, at.y);
-  await sleep(hold);
-  await session.fingers.up();
-  const until = Date.now() + 3000;
-  for (;;) {
-    const latency = await readProbe<number | null>(
-      session.page,
-      `(() => {
-        const lifts = p.inputs.slice(${before}).filter((i) => i.type === 'pointerup' || i.type === 'touchend');
-        if (lifts.length === 0) return null;
-        const t0 = Math.min(...lifts.map((i) => i.t));
-        const batch = p.paints.find((b) => b.last >= t0);
-        return batch === undefined ? null : batch.painted - t0;
-      })()`,
-    );
-    if (latency !== null) return latency;
-    if (Date.now() > until) return undefined;
-    await sleep(20);
-  }
+/** The tap figure's tap, its finger held `--hold` ms. */
+function heldTap(session: Session, at: { x: number; y: number }) {
+  return timedTap(session, at, Number(values.hold));
 }
 
 /** The `--app-style` sheet, added on the pages whose address ends in `#style`. */

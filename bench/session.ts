@@ -94,9 +94,13 @@ export function button(page: Page, region: string, name: string): Locator {
 }
 
 /** A finger down for a moment and lifted, through the DevTools protocol's touch input. */
-export async function tap(session: Session, at: { x: number; y: number }): Promise<void> {
+export async function tap(
+  session: Session,
+  at: { x: number; y: number },
+  holdMs = 40,
+): Promise<void> {
   await session.fingers.down(at.x, at.y);
-  await sleep(40);
+  await sleep(holdMs);
   await session.fingers.up();
 }
 
@@ -107,10 +111,11 @@ export async function tap(session: Session, at: { x: number; y: number }): Promi
 export async function timedTap(
   session: Session,
   at: { x: number; y: number },
+  holdMs?: number,
 ): Promise<number | undefined> {
   const { page } = session;
   const before = await readProbe<number>(page, 'p.inputs.length');
-  await tap(session, at);
+  await tap(session, at, holdMs);
   const until = Date.now() + 3000;
   for (;;) {
     const latency = await readProbe<number | null>(
