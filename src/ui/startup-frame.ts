@@ -67,6 +67,7 @@ export function drawStartupFrame(
   }
   let done = false;
   const take = (): void => {
+    document.removeEventListener('visibilitychange', take);
     if (!done) then(handle);
     done = true;
   };
